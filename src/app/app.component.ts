@@ -1,0 +1,156 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { MenuController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { DevicePort } from './platform/device';
+import { WindowChrome } from './platform/window-chrome';
+import { AppConfigService } from './services/app-config.service';
+import { AuthService } from './services/auth.service';
+import { DataService } from './services/data.service';
+import { EventsService } from './services/events.service';
+import { NetworkService } from './services/network.service';
+import { StorageKeys, StorageService } from './services/storage.service';
+
+export interface MenuEntry {
+  id: number;
+  title: string;
+  url: string;
+}
+
+export const STATUS_BAR_COLOUR = '#003087';
+
+/** Which user types see an entry; the test is exact, letter case included. */
+const MENU_VISIBILITY: Record<string, (userType: string) => boolean> = {
+  notifications: (t) => t === 'Owner',
+  addAnEngine: (t) => t === 'Owner',
+  logAnEngine: (t) => t === 'Distributor',
+  validateEngine: (t) => t !== 'Distributor' && t !== 'Owner',
+  rondels: (t) => t === 'Owner',
+  myGroup: (t) => t === 'Owner',
+  findDistributor: (t) => t !== 'Distributor',
+};
+
+export function buildMenu(): MenuEntry[] {
+  return [
+    { id: 1, title: 'home', url: '/dashboard' },
+    { id: 2, title: 'notifications', url: '/notification-list' },
+    { id: 3, title: 'addAnEngine', url: '/validate-engine' },
+    { id: 10, title: 'logAnEngine', url: '/validate-engine' },
+    { id: 11, title: 'validateEngine', url: '/validate-engine' },
+    { id: 4, title: 'rondels', url: '/rondels' },
+    { id: 12, title: 'myGroup', url: '/my-groups' },
+    { id: 5, title: 'findDistributor', url: '' },
+    { id: 7, title: 'about', url: '/about' },
+    { id: 8, title: 'profile', url: '/profile' },
+    { id: 9, title: 'contactUs', url: '' },
+  ];
+}
+
+/** The language at first start: the phone's, when it is one of ours. */
+export function pickLocale(stored: string | null, phoneLanguage: string | undefined): string {
+  if (stored !== null) return stored;
+  const piece = (phoneLanguage ?? '').split('-')[0].toLowerCase();
+  for (const known of ['zh', 'en', 'ar']) if (piece.includes(known)) return known;
+  return 'en';
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  standalone: false,
+})
+export class AppComponent implements OnDestroy {
+  private readonly storage = inject(StorageService);
+  private readonly translate = inject(TranslateService);
+  private readonly device = inject(DevicePort);
+  private readonly chrome = inject(WindowChrome);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly events = inject(EventsService);
+  private readonly auth = inject(AuthService);
+  private readonly appConfig = inject(AppConfigService);
+  private readonly dataService = inject(DataService);
+  private readonly networkService = inject(NetworkService);
+  private readonly unsubscribers: (() => void)[] = [];
+
+  appPages: MenuEntry[] = buildMenu();
+  userType = 'Viewer';
+  notificationCount = 0;
+  direction: 'ltr' | 'rtl' = 'ltr';
+
+  /** Resolves when the first screen has been opened. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.translate.setFallbackLang('en');
+    this.started = this.chooseLanguage().then(() => this.initializeApp());
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribers.forEach((u) => u());
+  }
+
+  private async chooseLanguage(): Promise<void> {
+    const stored = await this.storage.get(StorageKeys.locale);
+    const locale =
+      stored !== null ? stored : pickLocale(null, await this.device.languageCode().catch(() => ''));
+    if (stored === null) await this.storage.set(StorageKeys.locale, locale);
+    this.setDirection(locale);
+    this.translate.use(locale);
+  }
+
+  setDirection(locale: string): void {
+    this.direction = locale === 'ar' ? 'rtl' : 'ltr';
+    document.documentElement.dir = this.direction;
+  }
+
+  private async initializeApp(): Promise<void> {
+    await this.device.ready();
+    if (!this.device.isTablet()) void this.chrome.lockPortrait();
+    void this.chrome.showKeyboardAccessoryBar();
+    void this.chrome.setStatusBar(STATUS_BAR_COLOUR);
+    this.initListeners();
+    this.networkService.listenNetwork();
+    const configLoaded = this.auth.initAppConfig();
+    this.userType = (await this.storage.get(StorageKeys.userType)) ?? 'Viewer';
+    await configLoaded;
+    await this.setRootPage();
+  }
+
+  private initListeners(): void {
+    this.unsubscribers.push(
+      this.events.subscribe('userType', (t) => (this.userType = String(t))),
+      this.events.subscribe('notificationCount', (n) => (this.notificationCount = Number(n))),
+      this.events.subscribe('locale', (l) => this.setDirection(String(l))),
+      this.events.subscribe('login:failed', () => void this.networkService.hideLoading()),
+    );
+  }
+
+  async setRootPage(): Promise<void> {
+    if ((await this.storage.get(StorageKeys.isLoggedIn)) === 'true') {
+      this.dataService.setUserType((await this.storage.get(StorageKeys.userType)) ?? undefined);
+      await this.nav.navigateRoot('dashboard');
+    } else if ((await this.storage.get(StorageKeys.isAccepted)) === 'true') {
+      this.dataService.setUserType('Viewer');
+      await this.nav.navigateRoot('welcome');
+    } else {
+      await this.nav.navigateRoot('legalstatement');
+    }
+    await this.chrome.hideSplash();
+  }
+
+  getStatus(entry: MenuEntry): boolean {
+    const rule = MENU_VISIBILITY[entry.title];
+    return rule ? rule(this.userType) : true;
+  }
+
+  async navigate(entry: MenuEntry): Promise<void> {
+    await this.menu.close();
+    if (entry.url) await this.nav.navigateRoot(entry.url);
+  }
+
+  /** The support mailbox from the settings, for the contact entry. */
+  get supportEmail(): string | undefined {
+    return this.appConfig.settings.supportEmail;
+  }
+}

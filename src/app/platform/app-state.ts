@@ -1,0 +1,26 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Observable, Subject } from 'rxjs';
+
+/** Tells when the app returns to the foreground. */
+export abstract class AppStatePort {
+  abstract onResume(): Observable<void>;
+}
+
+@Injectable()
+export class CapacitorAppState extends AppStatePort {
+  private readonly zone = inject(NgZone);
+  private readonly resume$ = new Subject<void>();
+
+  constructor() {
+    super();
+    App.addListener('resume', () => this.zone.run(() => this.resume$.next())).catch(() => {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') this.zone.run(() => this.resume$.next());
+      });
+    });
+  }
+  onResume(): Observable<void> {
+    return this.resume$.asObservable();
+  }
+}

@@ -1,0 +1,150 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { Capacitor, PluginListenerHandle } from '@capacitor/core';
+import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { Observable, Subject } from 'rxjs';
+
+/** An in-app browser window: reports the address of each page load and can be closed. */
+export interface InAppBrowserWindow {
+  readonly pageLoads: Observable<string>;
+  /** Emits once when the window is gone, closed by the user or by `close`. */
+  readonly closed: Observable<void>;
+  close(): void;
+}
+
+export abstract class InAppBrowserPort {
+  /**
+   * Opens `url`. `options` are the window options in the "key=value,..." form
+   * ("location=no,clearcache=yes,..."); `target` "_blank" keeps the page inside the app.
+   */
+  abstract open(url: string, target: string, options: string): InAppBrowserWindow;
+}
+
+/** Message a page inside the stand-in window posts to report where it is going. */
+export interface NavigationMessage {
+  type: 'rondel:navigation';
+  url: string;
+}
+
+class WindowHandle implements InAppBrowserWindow {
+  readonly pageLoads$ = new Subject<string>();
+  readonly closed$ = new Subject<void>();
+  readonly pageLoads = this.pageLoads$.asObservable();
+  readonly closed = this.closed$.asObservable();
+  private done = false;
+  constructor(private readonly onClose: () => void) {}
+
+  load(url: string): void {
+    if (!this.done) this.pageLoads$.next(url);
+  }
+  finish(): void {
+    if (this.done) return;
+    this.done = true;
+    this.closed$.next();
+    this.closed$.complete();
+    this.pageLoads$.complete();
+  }
+  close(): void {
+    this.onClose();
+    this.finish();
+  }
+}
+
+function parseOptions(options: string): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const part of options.split(',')) {
+    const [k, v] = part.split('=');
+    if (k) map.set(k.trim().toLowerCase(), (v ?? '').trim().toLowerCase());
+  }
+  return map;
+}
+
+/**
+ * On a phone: the native web view. In a browser: a popup window. A page in the popup that is
+ * same-origin is watched directly; a page of another origin may report its navigations by
+ * posting a `NavigationMessage`, which is accepted only from that popup and from the origin
+ * of the address it was opened on.
+ */
+@Injectable()
+export class BrowserInAppBrowser extends InAppBrowserPort {
+  private readonly zone = inject(NgZone);
+
+  open(url: string, _target: string, options: string): InAppBrowserWindow {
+    return Capacitor.isNativePlatform() ? this.openNative(url, options) : this.openPopup(url);
+  }
+
+  private openNative(url: string, options: string): InAppBrowserWindow {
+    const opts = parseOptions(options);
+    const listeners: Promise<PluginListenerHandle>[] = [];
+    const handle = new WindowHandle(() => void InAppBrowser.close().catch(() => undefined));
+    const release = () => listeners.forEach((l) => l.then((h) => h.remove()).catch(() => 0));
+    listeners.push(
+      InAppBrowser.addListener('browserPageNavigationCompleted', (e) =>
+        this.zone.run(() => e.url && handle.load(e.url)),
+      ),
+      InAppBrowser.addListener('browserClosed', () =>
+        this.zone.run(() => {
+          release();
+          handle.finish();
+        }),
+      ),
+    );
+    InAppBrowser.openInWebView({
+      url,
+      options: {
+        ...DefaultWebViewOptions,
+        showURL: opts.get('location') !== 'no',
+        clearCache: opts.get('clearcache') === 'yes',
+        clearSessionCache: opts.get('clearsessioncache') === 'yes',
+      },
+    }).catch(() =>
+      this.zone.run(() => {
+        release();
+        handle.finish();
+      }),
+    );
+    return handle;
+  }
+
+  private openPopup(url: string): InAppBrowserWindow {
+    const expectedOrigin = new URL(url, window.location.href).origin;
+    const popup = window.open(url, '_blank', 'popup,width=420,height=760');
+    let lastHref = '';
+    const onMessage = (event: MessageEvent) => {
+      const data = event.data as Partial<NavigationMessage> | null;
+      if (event.source !== popup || event.origin !== expectedOrigin) return;
+      if (data?.type === 'rondel:navigation' && typeof data.url === 'string') {
+        this.zone.run(() => handle.load(data.url!));
+      }
+    };
+    const timer = window.setInterval(() => {
+      if (!popup || popup.closed) {
+        stop();
+        this.zone.run(() => handle.finish());
+        return;
+      }
+      try {
+        const href = popup.location.href;
+        if (href && href !== 'about:blank' && href !== lastHref) {
+          lastHref = href;
+          this.zone.run(() => handle.load(href));
+        }
+      } catch {
+        // Another origin: only its messages tell where it is.
+      }
+    }, 200);
+    const stop = () => {
+      window.clearInterval(timer);
+      window.removeEventListener('message', onMessage);
+    };
+    const handle = new WindowHandle(() => {
+      stop();
+      popup?.close();
+    });
+    window.addEventListener('message', onMessage);
+    if (!popup) {
+      stop();
+      queueMicrotask(() => handle.finish());
+    }
+    return handle;
+  }
+}

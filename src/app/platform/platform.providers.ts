@@ -1,0 +1,29 @@
+import { Provider } from '@angular/core';
+import { AppExitPort, CapacitorAppExit } from './app-exit';
+import { AppStatePort, CapacitorAppState } from './app-state';
+import { BackButtonPort, IonicBackButton } from './back-button';
+import { BrowserDevice, DevicePort } from './device';
+import { EmailComposerPort, MailtoEmailComposer } from './email-composer';
+import { BrowserInAppBrowser, InAppBrowserPort } from './in-app-browser';
+import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
+import { BrowserNetwork, NetworkPort } from './network';
+import { DeviceSecureStore, SecureStore } from './secure-store';
+import { SystemBrowserPort, WindowSystemBrowser } from './system-browser';
+import { CapacitorWindowChrome, WindowChrome } from './window-chrome';
+
+/** The app's platform: Capacitor plugins on a phone, their browser counterparts elsewhere. */
+export function providePlatform(): Provider[] {
+  return [
+    { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
+    { provide: SecureStore, useClass: DeviceSecureStore },
+    { provide: DevicePort, useClass: BrowserDevice },
+    { provide: NetworkPort, useClass: BrowserNetwork },
+    { provide: WindowChrome, useClass: CapacitorWindowChrome },
+    { provide: BackButtonPort, useClass: IonicBackButton },
+    { provide: AppExitPort, useClass: CapacitorAppExit },
+    { provide: AppStatePort, useClass: CapacitorAppState },
+    { provide: InAppBrowserPort, useClass: BrowserInAppBrowser },
+    { provide: SystemBrowserPort, useClass: WindowSystemBrowser },
+    { provide: EmailComposerPort, useClass: MailtoEmailComposer },
+  ];
+}

@@ -1,0 +1,58 @@
+import { Provider } from '@angular/core';
+import { AppExitPort } from '../platform/app-exit';
+import { FakeAppExit } from '../platform/app-exit.fake';
+import { AppStatePort } from '../platform/app-state';
+import { FakeAppState } from '../platform/app-state.fake';
+import { BackButtonPort } from '../platform/back-button';
+import { FakeBackButton } from '../platform/back-button.fake';
+import { DevicePort } from '../platform/device';
+import { FakeDevice } from '../platform/device.fake';
+import { EmailComposerPort } from '../platform/email-composer';
+import { FakeEmailComposer } from '../platform/email-composer.fake';
+import { InAppBrowserPort } from '../platform/in-app-browser';
+import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { NetworkPort } from '../platform/network';
+import { FakeNetwork } from '../platform/network.fake';
+import { SecureStore } from '../platform/secure-store';
+import { FakeSecureStore } from '../platform/secure-store.fake';
+import { SystemBrowserPort } from '../platform/system-browser';
+import { FakeSystemBrowser } from '../platform/system-browser.fake';
+import { WindowChrome } from '../platform/window-chrome';
+import { FakeWindowChrome } from '../platform/window-chrome.fake';
+
+/** Every platform port backed by a fake; the fakes are returned so a test can drive them. */
+export class FakePlatform {
+  store = new FakeKeyValueStore();
+  secure = new FakeSecureStore();
+  device = new FakeDevice();
+  network = new FakeNetwork();
+  chrome = new FakeWindowChrome();
+  back = new FakeBackButton();
+  exit = new FakeAppExit();
+  appState = new FakeAppState();
+  inAppBrowser = new FakeInAppBrowser();
+  systemBrowser = new FakeSystemBrowser();
+  email = new FakeEmailComposer();
+
+  constructor(init: Partial<FakePlatform> = {}) {
+    Object.assign(this, init);
+  }
+
+  providers(): Provider[] {
+    return [
+      { provide: KeyValueStore, useValue: this.store },
+      { provide: SecureStore, useValue: this.secure },
+      { provide: DevicePort, useValue: this.device },
+      { provide: NetworkPort, useValue: this.network },
+      { provide: WindowChrome, useValue: this.chrome },
+      { provide: BackButtonPort, useValue: this.back },
+      { provide: AppExitPort, useValue: this.exit },
+      { provide: AppStatePort, useValue: this.appState },
+      { provide: InAppBrowserPort, useValue: this.inAppBrowser },
+      { provide: SystemBrowserPort, useValue: this.systemBrowser },
+      { provide: EmailComposerPort, useValue: this.email },
+    ];
+  }
+}
