@@ -4,6 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { FakePlatform } from '../testing/fake-platform';
 import { AppConfigService, CONFIG_PATH, SERVER_MAPPINGS_PATH } from './app-config.service';
 import { AuthService } from './auth.service';
+import { ENDPOINTS_PATH, EndpointService } from './endpoints';
+import { SHIPPED_ENDPOINTS } from '../testing/endpoints';
 
 const settings = {
   environment: 'prod',
@@ -64,9 +66,14 @@ describe('configuration load', () => {
     else reqs[0].flush(body);
   }
 
-  async function load(settingsAnswer: object | 'fail', mappingAnswer?: object | 'fail') {
+  async function load(
+    settingsAnswer: object | 'fail',
+    mappingAnswer?: object | 'fail',
+    endpointsAnswer: object | 'fail' = SHIPPED_ENDPOINTS,
+  ) {
     const done = auth.initAppConfig();
     await answer(CONFIG_PATH, settingsAnswer);
+    if (settingsAnswer !== 'fail') await answer(ENDPOINTS_PATH, endpointsAnswer);
     if (mappingAnswer !== undefined) await answer(SERVER_MAPPINGS_PATH, mappingAnswer);
     await done;
   }
@@ -107,6 +114,22 @@ describe('configuration load', () => {
     expect(outcomes).toEqual([false]);
     expect(completed).toBe(true);
     expect(config.getAppConfigObj()).toBeUndefined();
+  });
+
+  it('loads the endpoint table of the configured environment', async () => {
+    setUp();
+    await load({ ...settings, environment: 'qa' }, mappings);
+    expect(outcomes).toEqual([true]);
+    expect(TestBed.inject(EndpointService).current()?.addresses.userInfoUrl).toBe(
+      SHIPPED_ENDPOINTS.bases['qa'] + SHIPPED_ENDPOINTS.paths.userInfoUrl,
+    );
+  });
+
+  it('an unreadable endpoint table reports failure exactly once', async () => {
+    setUp();
+    await load(settings, mappings, 'fail');
+    expect(outcomes).toEqual([false]);
+    expect(completed).toBe(true);
   });
 
   it('a second start does not load or report again', async () => {

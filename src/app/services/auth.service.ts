@@ -4,6 +4,7 @@ import { DevicePort } from '../platform/device';
 import { SecureStorageHandle, SecureStore } from '../platform/secure-store';
 import { AppConfig, AppConfigService, ServerMapping, SettingsFile } from './app-config.service';
 import { debugLog } from './debug-log';
+import { EndpointService } from './endpoints';
 
 /** Settings copied into the app-wide settings, under their app-side names. */
 const APP_WIDE_SETTINGS: readonly [keyof SettingsFile, string][] = [
@@ -26,6 +27,7 @@ export class AuthService {
   private readonly appConfigService = inject(AppConfigService);
   private readonly device = inject(DevicePort);
   private readonly secureStore = inject(SecureStore);
+  private readonly endpoints = inject(EndpointService);
 
   private readonly initFinish = new ReplaySubject<boolean>(1);
   private config: Partial<AppConfig> = {};
@@ -42,12 +44,16 @@ export class AuthService {
     try {
       const settings = await firstValueFrom(this.appConfigService.getAppConfig());
       this.setProperties(settings);
+      // Read alongside the rest, so start-up waits for no extra round trip.
+      const endpointsLoad = this.endpoints.load(settings.environment);
+      endpointsLoad.catch(() => undefined);
       if (this.device.devicePlatform() === 'iOS') {
         const store = await this.createSecureStorageObj();
         // A keychain that will not open is no reason to stop: tokens then live in memory.
         this.appConfigService.secureStorage = store === 'fail' ? undefined : store;
       }
       ok = await this.getServerMappings();
+      await endpointsLoad;
     } catch (e) {
       debugLog.error('configuration load failed', e);
       ok = false;
