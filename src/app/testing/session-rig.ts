@@ -76,6 +76,7 @@ export interface RigOptions {
   /** Put the token interceptor into the HTTP chain. */
   interceptor?: boolean;
   providers?: Provider[];
+  imports?: unknown[];
   /** Called with the fake platform before anything is created. */
   prepare?: (platform: FakePlatform) => void;
 }
@@ -103,6 +104,7 @@ export async function sessionRig(options: RigOptions = {}): Promise<SessionRig> 
   const alerts = new FakeOverlayController();
   const loadings = new FakeOverlayController();
   TestBed.configureTestingModule({
+    imports: (options.imports ?? []) as never[],
     providers: [
       ...platform.providers(),
       provideHttpClient(withInterceptorsFromDi()),
@@ -137,11 +139,7 @@ export async function sessionRig(options: RigOptions = {}): Promise<SessionRig> 
     await tick();
   }
   await load;
-  if (!endpoints.current()) {
-    const table = endpoints.load(environment);
-    http.expectOne(ENDPOINTS_PATH).flush(SHIPPED_ENDPOINTS);
-    await table;
-  }
+  if (!endpoints.current()) throw new Error('the endpoint table did not load');
   return {
     platform,
     http,
