@@ -1,4 +1,4 @@
-// Prints one line for CI from the JSON reports of the three test runners; a missing report counts as a failure.
+// Prints one line for CI from the JSON reports of the test runners; a missing report counts as a failure.
 import { readFileSync } from 'node:fs';
 
 const read = (f) => {
@@ -8,7 +8,7 @@ const read = (f) => {
     return null;
   }
 };
-const vitest = ['reports/unit.json', 'reports/sandbox.json'].map(read);
+const vitest = ['reports/unit.json', 'reports/sandbox.json', 'reports/i18n.json'].map(read);
 const e2e = read('reports/e2e.json');
 let passed = 0;
 let failed = 0;
