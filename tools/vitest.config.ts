@@ -2,6 +2,8 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // Keep the runner's cache out of the source tree.
+  cacheDir: resolve(__dirname, '../node_modules/.vite/tools'),
   test: {
     root: __dirname,
     include: ['**/*.test.ts'],
