@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -31,6 +30,7 @@ import {
   UserProfile,
 } from './shared.models';
 import { StorageKeys, StorageService } from './storage.service';
+import { StaticDataService } from './static-data.service';
 
 export const HOUR_MS = 3_600_000;
 /** The outage notice is asked for again once this many hour numbers have passed. */
@@ -38,9 +38,11 @@ export const OUTAGE_RECHECK_HOURS = 24;
 const OUTAGE_START_SAMPLE = '12.02.2015';
 const OUTAGE_END_SAMPLE = '15.02.2015';
 
-export const APPLICATION_LIST_PATH = './assets/data/applicationlist.json';
-export const COUNTRY_LIST_PATH = './assets/data/countrylist.json';
-export const PROVINCE_LIST_PATH = './assets/data/provincelist.json';
+export {
+  APPLICATION_LIST_PATH,
+  COUNTRY_LIST_PATH,
+  PROVINCE_LIST_PATH,
+} from './static-data.service';
 
 /** Server user types that are distributors in the app. */
 const DISTRIBUTOR_TYPES = new Set(['EmpAdmin', 'MarketingAdmin', 'DemoAdmin', 'AccountManager']);
@@ -85,7 +87,7 @@ export class SharedService {
   private readonly events = inject(EventsService);
   private readonly networkService = inject(NetworkService);
   private readonly device = inject(DevicePort);
-  private readonly http = inject(HttpClient);
+  private readonly staticData = inject(StaticDataService);
   private readonly cache = inject(CacheService);
   private readonly translate = inject(TranslateService);
   private readonly toastCtrl = inject(ToastController);
@@ -304,15 +306,16 @@ export class SharedService {
     });
   }
 
+  // The shipped lists are read in one place.
   getCountryList(): Observable<CountryEntry[]> {
-    return this.http.get<CountryEntry[]>(COUNTRY_LIST_PATH);
+    return this.staticData.getCountryList();
   }
 
   getProvinceList(): Observable<ProvinceEntry[]> {
-    return this.http.get<ProvinceEntry[]>(PROVINCE_LIST_PATH);
+    return this.staticData.getProvinceList();
   }
 
   getApplicationList(): Observable<ApplicationListEntry[]> {
-    return this.http.get<ApplicationListEntry[]>(APPLICATION_LIST_PATH);
+    return this.staticData.getApplicationList();
   }
 }

@@ -21,20 +21,24 @@ export interface ProvinceEntry {
   chinese: string;
 }
 
+export const APPLICATION_LIST_PATH = './assets/data/applicationlist.json';
+export const COUNTRY_LIST_PATH = './assets/data/countrylist.json';
+export const PROVINCE_LIST_PATH = './assets/data/provincelist.json';
+
 /** The lists shipped with the app, read as they are in the files (no envelope). */
 @Injectable({ providedIn: 'root' })
 export class StaticDataService {
   private readonly http = inject(HttpClient);
 
   getApplicationList(): Observable<ApplicationListEntry[]> {
-    return this.http.get<ApplicationListEntry[]>('./assets/data/applicationlist.json');
+    return this.http.get<ApplicationListEntry[]>(APPLICATION_LIST_PATH);
   }
 
   getCountryList(): Observable<CountryEntry[]> {
-    return this.http.get<CountryEntry[]>('./assets/data/countrylist.json');
+    return this.http.get<CountryEntry[]>(COUNTRY_LIST_PATH);
   }
 
   getProvinceList(): Observable<ProvinceEntry[]> {
-    return this.http.get<ProvinceEntry[]>('./assets/data/provincelist.json');
+    return this.http.get<ProvinceEntry[]>(PROVINCE_LIST_PATH);
   }
 }
