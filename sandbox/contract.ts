@@ -33,6 +33,54 @@ const post = (role: string, body: Shape | 'any', query: string[] = [], auth = tr
   auth,
 });
 
+const REGISTRATION: Shape = {
+  firstName: 'string',
+  lastName: 'string',
+  email: 'string',
+  postalCode: 'string',
+  state: 'string',
+  vrk: 'string',
+  password: 'string',
+  retypePassword: 'string',
+  countryCode: 'string',
+  receiveNewsletterfromTolvane: 'boolean|string',
+  receiveNewsletterfromThirdParty: 'boolean|string',
+  language: 'string',
+  accessType: 'string',
+  appName: 'string',
+  CII: 'boolean',
+};
+
+/** Only the fields to change; "" leaves a form field unchanged. */
+const PROFILE_UPDATE: Shape = {
+  DataGatheringEnabled: 'boolean|string?',
+  tolvaneDistributor: 'boolean|string?',
+  tolvaneNewsLetter: 'boolean|string?',
+  BLEScanInterval: 'number|string?',
+  language: 'string|null?',
+  State: 'string?',
+  isThirdPartyOption: 'boolean?',
+};
+
+/** A field never set is absent; one set to null is sent as null. */
+const SUPPORT_REQUEST: Shape = {
+  SerialNumberEntries: 'object?',
+  TVXSerialNumbers: 'object?',
+  StatusCode: 'number|string|null?',
+  EngineSerialNumber: 'string?',
+  FromEmailAddress: 'string|null?',
+  AccountEmail: 'string|null?',
+  Country: 'string|number|null?',
+  UserId: 'string|number|null?',
+  Appversion: 'string?',
+  ToEmailAddress: 'string?',
+  Notes: 'string?',
+  Devicemodel: 'string?',
+  Devicemanufacturer: 'string?',
+  Deviceserial: 'string?',
+  Deviceuuid: 'string?',
+};
+
 export const OPERATIONS: Operation[] = [
   // engines
   get('engineLookupAnonymousUrl', ['SerialNumber', 'locale'], false),
@@ -78,20 +126,20 @@ export const OPERATIONS: Operation[] = [
   get('groupNotificationsUrl'),
   post('authorizeGroupUrl', 'any'),
   // user, profile, distributors, app
-  post('registerUserUrl', 'any', ['isTolvaneOption', 'IsThirdPartyOption'], false),
+  post('registerUserUrl', REGISTRATION, ['isTolvaneOption', 'IsThirdPartyOption'], false),
   get('validateDebugCodeUrl', ['code']),
   get('unlockDebugModeUrl', ['code']),
   get('userInfoUrl', ['locale']),
   get('userProfileUrl'),
-  post('updateProfileUrl', 'any'),
+  post('updateProfileUrl', PROFILE_UPDATE),
   get('marketingListUrl'),
   get('appVersionCheckUrl', ['Platform', 'app'], false),
   get('outageInfoUrl', [], false),
-  post('registerDeviceUrl', 'any'),
+  post('registerDeviceUrl', { deviceId: 'string', deviceType: 'string', deviceToken: 'string' }),
   get('nearestDealersUrl'),
   get('dealerOfficeUrl'),
-  post('supportRequestUrl', 'any', [], false),
-  post('tvxSupportRequestUrl', 'any', [], false),
+  post('supportRequestUrl', SUPPORT_REQUEST, [], false),
+  post('tvxSupportRequestUrl', SUPPORT_REQUEST, [], false),
   get('supportProfileUrl'),
   post('favouriteDealerUrl', { id: 'number|string|null' }),
   get('statesUrl', ['countryCode']),

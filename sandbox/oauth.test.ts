@@ -206,7 +206,7 @@ describe('REST contract and faults', () => {
     const outage = () => fetch(`${sb.appOrigin}/api/v2/app/outage`);
     expect((await outage()).status).toBe(503);
     expect((await outage()).status).toBe(503);
-    expect((await outage()).status).toBe(501);
+    expect((await outage()).status).toBe(200);
     const tok = await fetch(`${sb.loginOrigin}/as/token.oauth2`, { method: 'POST' });
     await expect(tok.json()).rejects.toThrow();
     await expect(

@@ -4,8 +4,9 @@ import { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { checkRequest, operation, OPERATIONS } from './contract';
 import { Fault, FaultBook } from './faults';
+import { mediaFile } from './media';
 import * as oauth from './oauth';
-import { handlers } from './operations';
+import { controls, handlers } from './operations';
 import type { OperationResult } from './operations/types';
 import { SandboxState, freshState } from './state';
 
@@ -157,8 +158,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         return sendJson(res, 200, { ok: true });
       case 'GET /__sandbox/log':
         return sendJson(res, 200, log);
-      default:
+      default: {
+        const extra = controls[`${req.method} ${path}`];
+        if (extra) return sendJson(res, 200, extra(state, body));
         return sendJson(res, 404, { error: `no control ${req.method} ${path}` });
+      }
     }
   }
 
@@ -200,6 +204,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const config = path.startsWith('/assets/appconfigs/') ? appConfigFile(path.slice(19)) : null;
     if (config !== null) return send(res, 200, TYPES['.json'], config);
     if (path.startsWith('/tiles/')) return sendJson(res, 404, { error: 'no tiles offline' });
+    if (path.startsWith('/media/')) {
+      const media = mediaFile(path);
+      return media
+        ? send(res, 200, media.type, media.body)
+        : sendJson(res, 404, { error: 'no media' });
+    }
     const file = normalize(join(appDir, decodeURIComponent(path)));
     if (!file.startsWith(appDir + sep) && file !== appDir)
       return sendJson(res, 403, { error: 'outside' });

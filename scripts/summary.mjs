@@ -8,7 +8,7 @@ const read = (f) => {
     return null;
   }
 };
-const vitest = ['reports/unit.json', 'reports/sandbox.json', 'reports/scripts.json'].map(read);
+const vitest = ['reports/unit.json', 'reports/sandbox.json', 'reports/tools.json'].map(read);
 const e2e = read('reports/e2e.json');
 let passed = 0;
 let failed = 0;

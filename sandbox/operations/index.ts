@@ -1,9 +1,20 @@
 import { accountHandlers } from './account';
+import { appControls, dealerHandlers } from './dealers';
 import { sessionHandlers } from './session';
+import type { SandboxState } from '../state';
 import type { Handler } from './types';
 
 /** Every operation the sandbox answers, by role name. Add each family's handlers here. */
 export const handlers: Record<string, Handler> = {
   ...sessionHandlers,
   ...accountHandlers,
+  ...dealerHandlers,
+};
+
+/** Control routes beside /__sandbox/reset and the faults, by "METHOD /path". */
+export const controls: Record<
+  string,
+  (state: SandboxState, body: Record<string, unknown>) => unknown
+> = {
+  ...appControls,
 };

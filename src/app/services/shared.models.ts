@@ -154,18 +154,4 @@ export interface OutageInfo {
   ServicesDown?: boolean;
 }
 
-export interface CountryEntry {
-  code: string;
-  country: string;
-}
-
-export interface ProvinceEntry {
-  code: string;
-  country: string;
-  chinese: string;
-}
-
-export interface ApplicationListEntry {
-  code: string;
-  application: string;
-}
+export type { ApplicationListEntry, CountryEntry, ProvinceEntry } from './static-data.service';

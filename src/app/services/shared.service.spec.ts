@@ -1,77 +1,18 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import { SANDBOX_BASE, SHIPPED_ENDPOINTS, loadTestEndpoints } from '../testing/endpoints';
-import { FakeOverlayController } from '../testing/fake-overlays';
-import { FakePlatform } from '../testing/fake-platform';
-import { DataService } from './data.service';
-import { EndpointRole, EndpointService } from './endpoints';
-import { EventsService, Topic } from './events.service';
+import { Observable, firstValueFrom } from 'rxjs';
+import { SANDBOX_BASE, SHIPPED_ENDPOINTS } from '../testing/endpoints';
+import { SharedTestBed, nextRequest, sharedTestBed } from '../testing/shared-test-bed';
+import { EndpointRole } from './endpoints';
 import { NetworkService } from './network.service';
-import { SharedService, mapUserType } from './shared.service';
+import {
+  APPLICATION_LIST_PATH,
+  COUNTRY_LIST_PATH,
+  PROVINCE_LIST_PATH,
+  SharedService,
+  mapUserType,
+} from './shared.service';
 
 const url = (role: EndpointRole) => SANDBOX_BASE + SHIPPED_ENDPOINTS.paths[role];
-
-export interface SharedTestBed {
-  platform: FakePlatform;
-  http: HttpTestingController;
-  shared: SharedService;
-  data: DataService;
-  toasts: FakeOverlayController;
-  published: [Topic, unknown][];
-  hides: number;
-}
-
-export async function sharedTestBed(): Promise<SharedTestBed> {
-  const platform = new FakePlatform();
-  const toasts = new FakeOverlayController();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideTranslateService({ fallbackLang: 'en' }),
-      ...platform.providers(),
-      { provide: AlertController, useValue: new FakeOverlayController() },
-      { provide: LoadingController, useValue: new FakeOverlayController() },
-      { provide: ToastController, useValue: toasts },
-    ],
-  });
-  const http = TestBed.inject(HttpTestingController);
-  await loadTestEndpoints(TestBed.inject(EndpointService), http);
-  const bed: SharedTestBed = {
-    platform,
-    http,
-    shared: TestBed.inject(SharedService),
-    data: TestBed.inject(DataService),
-    toasts,
-    published: [],
-    hides: 0,
-  };
-  const events = TestBed.inject(EventsService);
-  for (const topic of ['userType', 'login:completed'] as Topic[]) {
-    events.subscribe(topic, (payload) => bed.published.push([topic, payload]));
-  }
-  const network = TestBed.inject(NetworkService);
-  vi.spyOn(network, 'hideLoading').mockImplementation(async () => void bed.hides++);
-  return bed;
-}
-
-/** Waits for a request to `address` to leave (addresses resolve asynchronously). */
-export async function nextRequest(http: HttpTestingController, address: string) {
-  for (let i = 0; i < 30; i++) {
-    const found = http.match((r) => r.url.split('?')[0] === address);
-    if (found.length > 1) throw new Error(`more than one request to ${address}`);
-    if (found.length === 1) return found[0];
-    await new Promise((r) => setTimeout(r));
-  }
-  throw new Error(`no request to ${address}`);
-}
-
-export const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
-};
 
 describe('user type mapping', () => {
   it.each([
@@ -201,5 +142,158 @@ describe('getUserDetails', () => {
     expect(writes).toEqual([]);
     expect(bed.published).toEqual([]);
     expect(bed.hides).toBe(1);
+  });
+});
+
+describe('sharedService operations', () => {
+  let bed: SharedTestBed;
+  beforeEach(async () => {
+    bed = await sharedTestBed();
+    bed.platform.device.id = 'device-42';
+  });
+  afterEach(() => bed.http.verify());
+
+  const registration = {
+    firstName: 'Li',
+    lastName: 'Wei',
+    email: 'li.wei@example.test',
+    postalCode: '100000',
+    state: 'Beijing',
+    vrk: 'liwei',
+    password: 'Secret#123',
+    retypePassword: 'Secret#123',
+    countryCode: 'CN',
+    receiveNewsletterfromTolvane: 'false',
+    receiveNewsletterfromThirdParty: true,
+    language: 'en_US',
+    accessType: 'Permanent',
+    appName: 'RNDL',
+    CII: true,
+  };
+  const support = { SerialNumberEntries: {}, FromEmailAddress: 'a@b.test', Notes: 'hi' };
+
+  // operation, its call, the role it must reach, the query sent, the body sent
+  const CALLS: [string, (s: SharedService) => unknown, EndpointRole, string, unknown][] = [
+    [
+      'updateProfile',
+      (s) => s.updateProfile({ State: 'Hubei' }),
+      'updateProfileUrl',
+      '',
+      { State: 'Hubei' },
+    ],
+    ['getProfileDetail', (s) => s.getProfileDetail(), 'supportProfileUrl', '', null],
+    ['postProfileDetail', (s) => s.postProfileDetail(support), 'supportRequestUrl', '', support],
+    [
+      'postProfileDetail for a device issue',
+      (s) => s.postProfileDetail(support, true),
+      'tvxSupportRequestUrl',
+      '',
+      support,
+    ],
+    [
+      'registerNewUser',
+      (s) => s.registerNewUser(registration),
+      'registerUserUrl',
+      '?isTolvaneOption=false&IsThirdPartyOption=true',
+      registration,
+    ],
+    [
+      'validateDebugMode',
+      (s) => s.validateDebugMode('AB&C=1'),
+      'validateDebugCodeUrl',
+      '?code=AB%26C%3D1',
+      null,
+    ],
+    ['unlockDebugMode', (s) => s.unlockDebugMode('ABC1'), 'unlockDebugModeUrl', '?code=ABC1', null],
+    ['getStates', (s) => s.getStates('GB'), 'statesUrl', '?countryCode=GB', null],
+    [
+      'registerDeviceId',
+      (s) => s.registerDeviceId('push-token'),
+      'registerDeviceUrl',
+      '',
+      { deviceId: 'device-42', deviceType: 'Android', deviceToken: 'push-token' },
+    ],
+    ['updateFavourite', (s) => s.updateFavourite(17), 'favouriteDealerUrl', '', { id: 17 }],
+    ['updateFavourite cleared', (s) => s.updateFavourite(), 'favouriteDealerUrl', '', { id: null }],
+    ['getOutageInfo', (s) => s.getOutageInfo(), 'outageInfoUrl', '', null],
+    [
+      'checkForceUpdate on iOS',
+      (s) => s.checkForceUpdate('ios'),
+      'appVersionCheckUrl',
+      '?Platform=ANDROID&app=CN',
+      null,
+    ],
+    ['getUserProfile', (s) => s.getUserProfile(), 'userProfileUrl', '', null],
+    ['getNearestDealers', (s) => s.getNearestDealers(), 'nearestDealersUrl', '', null],
+    ['getDealerOffice', (s) => s.getDealerOffice(), 'dealerOfficeUrl', '', null],
+    ['getMarketingList', (s) => s.getMarketingList(), 'marketingListUrl', '', null],
+    ['getTutorialVideos', (s) => s.getTutorialVideos(), 'tutorialVideosUrl', '', null],
+  ];
+
+  it.each(CALLS)('%s', async (_name, call, role, query, body) => {
+    const answer = { content: { data: { StatusCode: 1056 } } };
+    const result = firstValueFrom(call(bed.shared) as Observable<unknown>);
+    const req = await nextRequest(bed.http, url(role));
+    expect(req.request.url).toBe(url(role) + query);
+    expect(req.request.body).toEqual(body);
+    req.flush(answer);
+    expect(await result).toEqual(answer);
+  });
+
+  type Cached = (s: SharedService, refresher?: unknown) => Observable<unknown>;
+  const CACHED: [string, string, EndpointRole, Cached, boolean][] = [
+    ['getUserProfile', 'profile', 'userProfileUrl', (s) => s.getUserProfile(), false],
+    [
+      'getNearestDealers',
+      'dealerList',
+      'nearestDealersUrl',
+      (s, r) => s.getNearestDealers(r),
+      true,
+    ],
+    ['getDealerOffice', 'dealerOffice', 'dealerOfficeUrl', (s, r) => s.getDealerOffice(r), true],
+    [
+      'getMarketingList',
+      'marketingList',
+      'marketingListUrl',
+      (s, r) => s.getMarketingList(r),
+      true,
+    ],
+    ['getTutorialVideos', 'videolist', 'tutorialVideosUrl', (s) => s.getTutorialVideos(), false],
+  ];
+
+  it.each(CACHED)(
+    '%s answers from %s; a refresher bypasses it: %s',
+    async (_n, key, role, call, bypass) => {
+      const kept = { content: { data: [{ Name: 'kept' }] } };
+      const fresh = { content: { data: [{ Name: 'fresh' }] } };
+      bed.platform.store.data.set(key, `${JSON.stringify(kept)}#${Date.now() - 60_000}`);
+      expect(await firstValueFrom(call(bed.shared))).toEqual(kept);
+      const refreshed = firstValueFrom(call(bed.shared, { complete: () => undefined }));
+      if (bypass) (await nextRequest(bed.http, url(role))).flush(fresh);
+      expect(await refreshed).toEqual(bypass ? fresh : kept);
+      if (bypass) expect(bed.platform.store.data.get(key)).toMatch(/"fresh"/);
+    },
+  );
+
+  it('getTutorialVideos shows the indicator only when it asks the server', async () => {
+    const show = vi.spyOn(TestBed.inject(NetworkService), 'showLoading').mockResolvedValue();
+    const videos = { content: { data: [{ Title: 'Register', URL: 'http://127.0.0.1/v' }] } };
+    const first = firstValueFrom(bed.shared.getTutorialVideos());
+    (await nextRequest(bed.http, url('tutorialVideosUrl'))).flush(videos);
+    await first;
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(await firstValueFrom(bed.shared.getTutorialVideos())).toEqual(videos);
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['getCountryList', (s: SharedService) => s.getCountryList(), COUNTRY_LIST_PATH],
+    ['getProvinceList', (s: SharedService) => s.getProvinceList(), PROVINCE_LIST_PATH],
+    ['getApplicationList', (s: SharedService) => s.getApplicationList(), APPLICATION_LIST_PATH],
+  ] as const)('%s hands over the list file itself', async (_n, call, path) => {
+    const list = [{ code: 'GB', country: 'United Kingdom' }];
+    const result = firstValueFrom(call(bed.shared) as Observable<unknown>);
+    bed.http.expectOne(path).flush(list);
+    expect(await result).toEqual(list);
   });
 });

@@ -1,4 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { getDefaultOptions, setDefaultOptions } from 'date-fns';
+import { LanguageSelectorComponent } from '../../../components/language-selector/language-selector.component';
 import { IonicModule, MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { PlatformName } from '../../../platform/device';
@@ -132,12 +135,20 @@ describe('WelcomePage', () => {
     expect(rig.alerts.showing().map((a) => a.options['message'])).toEqual(['updateMsg']);
   });
 
-  it('a confirmed language switches the texts and the screen', async () => {
+  it('a language confirmed in the selector switches the texts, the dates and the screen', async () => {
     await open({ locale: 'tr' });
-    await page.changeLocale('ar');
+    const selector = fixture.debugElement.query(By.directive(LanguageSelectorComponent))
+      .componentInstance as LanguageSelectorComponent;
+    expect(selector.locale).toBe('tr');
+    selector.selectedLang.emit('ar');
+    await settle();
     fixture.detectChanges();
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('ar');
+    expect(getDefaultOptions().locale?.code).toBe('ar');
     expect(page.locale).toBe('ar');
+    expect(selector.locale).toBe('ar');
     expect(el().querySelector('.intro')!.firstElementChild!.className).toBe('welcome-line');
   });
+
+  afterAll(() => setDefaultOptions({}));
 });

@@ -7,6 +7,7 @@ import { AuthService } from '../../../services/auth.service';
 import { setBackButtonText } from '../../../services/back-button-label';
 import { DataService } from '../../../services/data.service';
 import { NetworkService } from '../../../services/network.service';
+import { setDateLanguage } from '../../../services/rondel-date.pipe';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 
@@ -69,6 +70,7 @@ export class WelcomePage implements OnInit {
   async changeLocale(locale: string): Promise<void> {
     this.locale = locale;
     await firstValueFrom(this.translate.use(locale));
+    setDateLanguage(locale);
     setBackButtonText(this.translate.instant('back'));
   }
 }
