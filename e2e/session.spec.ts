@@ -190,3 +190,21 @@ test('sign-out asks first, revokes the refresh token and keeps only the entries 
   expect(refused.status()).toBe(400);
   expect(outside).toEqual([]);
 });
+
+test('on the desktop road the sandbox signs the demo owner in without a sign-in window', async ({
+  page,
+  outside,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
+  await page.goto('/?platform=desktop');
+  let windows = 0;
+  page.on('popup', () => windows++);
+  await page.locator('app-welcome [data-action="login"]').click();
+  await expect(page).toHaveURL(/\/tutorial$/);
+  expect(windows).toBe(0);
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  // the next start finds nobody signed in
+  expect(stored['CapacitorStorage.isLoggedIn']).toBeUndefined();
+  expect(stored['CapacitorStorage.userType']).toBe('Owner');
+  expect(outside).toEqual([]);
+});
