@@ -1,4 +1,6 @@
 import { accountHandlers } from './account';
+import { engineHandlers } from './engines';
+import { notificationHandlers } from './notifications';
 import { sessionHandlers } from './session';
 import type { Handler } from './types';
 
@@ -6,4 +8,6 @@ import type { Handler } from './types';
 export const handlers: Record<string, Handler> = {
   ...sessionHandlers,
   ...accountHandlers,
+  ...engineHandlers,
+  ...notificationHandlers,
 };
