@@ -201,6 +201,9 @@ describe('endpoint settings', () => {
     expect(table.addresses.desktopLoginUrl).toBe(desktop);
     expect(table.documentPortalUrl).toBe(file.documentPortalUrl[environment]);
     expect(table.mapTileUrl).toBe(file.mapTileUrl[environment]);
+    const privacy = new URL(table.privacyPolicyUrl);
+    expect(privacy.pathname).toBe('/rondel-privacypolicy');
+    if (environment !== 'sandbox') expect(privacy.protocol).toBe('https:');
     expect(table.addresses.userProfileUrl).toBe(
       file.bases[environment] + file.paths.userProfileUrl,
     );

@@ -96,6 +96,8 @@ export interface EndpointsFile {
   desktopLoginUrl: Record<string, string>;
   documentPortalUrl: Record<string, string>;
   mapTileUrl: Record<string, string>;
+  /** The maker's privacy-policy page. */
+  privacyPolicyUrl?: Record<string, string>;
 }
 
 /** The table for one environment: absolute addresses and the per-environment settings. */
@@ -105,6 +107,7 @@ export interface ResolvedEndpoints {
   addresses: Record<EndpointRole, string>;
   documentPortalUrl: string;
   mapTileUrl: string;
+  privacyPolicyUrl: string;
   /** Origins of the REST interface (scheme, host and port). */
   restOrigins: ReadonlySet<string>;
 }
@@ -153,6 +156,7 @@ export function resolveEndpoints(file: EndpointsFile, environment: string): Reso
     addresses,
     documentPortalUrl: perEnvironment(file.documentPortalUrl),
     mapTileUrl: perEnvironment(file.mapTileUrl),
+    privacyPolicyUrl: perEnvironment(file.privacyPolicyUrl),
     restOrigins,
   };
 }
@@ -223,6 +227,10 @@ export class EndpointService {
 
   mapTileUrl(): string {
     return this.resolved?.mapTileUrl ?? '';
+  }
+
+  privacyPolicyUrl(): string {
+    return this.resolved?.privacyPolicyUrl ?? '';
   }
 
   /** "" where the environment offers no desktop sign-in (production and QA). */
