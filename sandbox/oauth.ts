@@ -187,6 +187,12 @@ export function token(
     if (form.get('redirect_uri') !== code.redirectUri) {
       return oauthError('invalid_grant', 'redirect_uri differs from the authorization request');
     }
+    if (!/^[A-Za-z0-9._~-]{43,128}$/.test(form.get('code_verifier')!)) {
+      return oauthError(
+        'invalid_request',
+        'the code_verifier is not 43 to 128 unreserved characters',
+      );
+    }
     const challenge = b64url(createHash('sha256').update(form.get('code_verifier')!).digest());
     if (challenge !== code.codeChallenge)
       return oauthError('invalid_grant', 'PKCE verification failed');

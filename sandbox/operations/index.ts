@@ -1,6 +1,6 @@
 import { accountHandlers } from './account';
 import { appControls, dealerHandlers } from './dealers';
-import { sessionHandlers } from './session';
+import { sessionControls, sessionHandlers } from './session';
 import type { SandboxState } from '../state';
 import type { Handler } from './types';
 
@@ -17,4 +17,5 @@ export const controls: Record<
   (state: SandboxState, body: Record<string, unknown>) => unknown
 > = {
   ...appControls,
+  ...sessionControls,
 };

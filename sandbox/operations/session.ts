@@ -1,11 +1,34 @@
 import { issueTokens } from '../oauth';
+import type { SandboxState } from '../state';
 import type { Handler } from './types';
 
-/** Desktop demo sign-in: a token for the demo owner, no credentials asked. */
+const DESKTOP_USER = 'desktopUser';
+
+/** The demo account the desktop address signs in: the owner unless a test picked another. */
+function desktopUser(state: SandboxState) {
+  const name = (state.data[DESKTOP_USER] as string | undefined) ?? 'owner';
+  return state.users.find((u) => u.username === name)!;
+}
+
+/** Desktop demo sign-in: a token for a demo account, no credentials asked. */
 export const sessionHandlers: Record<string, Handler> = {
   desktopLoginUrl: ({ state }) => {
-    const owner = state.users.find((u) => u.username === 'owner')!;
-    const { access_token } = issueTokens(state, owner);
+    const { access_token } = issueTokens(state, desktopUser(state));
     return { status: 200, body: { access_token } };
+  },
+};
+
+export const sessionControls: Record<
+  string,
+  (state: SandboxState, body: Record<string, unknown>) => unknown
+> = {
+  /** {username}: the demo account the desktop address signs in from now on (until a reset). */
+  'POST /__sandbox/desktop-user': (state, body) => {
+    const name = body['username'];
+    if (!state.users.some((u) => u.username === name)) {
+      return { ok: false, error: `no demo account ${String(name)}` };
+    }
+    state.data[DESKTOP_USER] = name;
+    return { ok: true };
   },
 };

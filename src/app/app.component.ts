@@ -8,6 +8,7 @@ import { AuthService } from './services/auth.service';
 import { DataService } from './services/data.service';
 import { EventsService } from './services/events.service';
 import { NetworkService } from './services/network.service';
+import { SharedService } from './services/shared.service';
 import { StorageKeys, StorageService } from './services/storage.service';
 
 export interface MenuEntry {
@@ -71,6 +72,7 @@ export class AppComponent implements OnDestroy {
   private readonly appConfig = inject(AppConfigService);
   private readonly dataService = inject(DataService);
   private readonly networkService = inject(NetworkService);
+  private readonly sharedService = inject(SharedService);
   private readonly unsubscribers: (() => void)[] = [];
 
   appPages: MenuEntry[] = buildMenu();
@@ -123,12 +125,45 @@ export class AppComponent implements OnDestroy {
       this.events.subscribe('notificationCount', (n) => (this.notificationCount = Number(n))),
       this.events.subscribe('locale', (l) => this.setDirection(String(l))),
       this.events.subscribe('login:failed', () => void this.networkService.hideLoading()),
+      this.events.subscribe('login:success', () => void this.sharedService.getUserDetails()),
+      this.events.subscribe('login:completed', () => void this.onLoginCompleted()),
+      this.events.subscribe('logout:completed', () => void this.onLogoutCompleted()),
+      this.events.subscribe('SessionExpired', () => void this.onSessionExpired()),
     );
+  }
+
+  private async onLoginCompleted(): Promise<void> {
+    void this.networkService.hideLoading();
+    const owner = this.dataService.getUserType()?.toLowerCase() === 'owner';
+    if (owner && (await this.storage.get(StorageKeys.homecard)) !== 'false') {
+      await this.nav.navigateForward('tutorial', { state: { data: { cardType: 'homecard' } } });
+    } else {
+      await this.nav.navigateRoot('dashboard');
+    }
+  }
+
+  private async onLogoutCompleted(): Promise<void> {
+    void this.networkService.hideLoading();
+    await this.storage.set(StorageKeys.isLoggedIn, 'false');
+    await this.storage.remove(StorageKeys.rondels);
+    this.dataService.clearData();
+    this.appConfig.setToken(undefined);
+    await this.nav.navigateRoot('welcome');
+  }
+
+  private async onSessionExpired(): Promise<void> {
+    await this.auth.resetData();
+    await this.nav.navigateRoot('welcome');
   }
 
   async setRootPage(): Promise<void> {
     if ((await this.storage.get(StorageKeys.isLoggedIn)) === 'true') {
       this.dataService.setUserType((await this.storage.get(StorageKeys.userType)) ?? undefined);
+      // Tokens come back from the secure store only; nothing waits for the refresh token.
+      void this.auth
+        .getRefreshTokenFromSecureStorage()
+        .then((token) => this.appConfig.setRefreshToken(token));
+      this.appConfig.setToken(await this.auth.getAccessTokenFromSecureStorage());
       await this.nav.navigateRoot('dashboard');
     } else if ((await this.storage.get(StorageKeys.isAccepted)) === 'true') {
       this.dataService.setUserType('Viewer');
@@ -147,6 +182,14 @@ export class AppComponent implements OnDestroy {
   async navigate(entry: MenuEntry): Promise<void> {
     await this.menu.close();
     if (entry.url) await this.nav.navigateRoot(entry.url);
+  }
+
+  /** The menu's Logout: the confirmation, and the search history goes whatever the answer. */
+  async logout(): Promise<void> {
+    await this.menu.close();
+    void this.auth.logOut();
+    await this.storage.remove(StorageKeys.invalidSno);
+    await this.storage.remove(StorageKeys.invalidTime);
   }
 
   /** The support mailbox from the settings, for the contact entry. */

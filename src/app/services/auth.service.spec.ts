@@ -1,6 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FakeOverlayController } from '../testing/fake-overlays';
 import { FakePlatform } from '../testing/fake-platform';
 import { AppConfigService, CONFIG_PATH, SERVER_MAPPINGS_PATH } from './app-config.service';
 import { AuthService } from './auth.service';
@@ -41,7 +44,15 @@ describe('configuration load', () => {
     platform = new FakePlatform();
     platform.device.name = devicePlatform;
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...platform.providers()],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...platform.providers(),
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: AlertController, useValue: new FakeOverlayController() },
+        { provide: LoadingController, useValue: new FakeOverlayController() },
+        { provide: ToastController, useValue: new FakeOverlayController() },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     auth = TestBed.inject(AuthService);

@@ -1,10 +1,61 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, ReplaySubject, firstValueFrom } from 'rxjs';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import {
+  BehaviorSubject,
+  Observable,
+  ReplaySubject,
+  Subscription,
+  defer,
+  finalize,
+  firstValueFrom,
+  map,
+  switchMap,
+  take,
+  tap,
+  throwError,
+  timer,
+} from 'rxjs';
 import { DevicePort } from '../platform/device';
+import { InAppBrowserPort } from '../platform/in-app-browser';
 import { SecureStorageHandle, SecureStore } from '../platform/secure-store';
 import { AppConfig, AppConfigService, ServerMapping, SettingsFile } from './app-config.service';
+import { DataService } from './data.service';
 import { debugLog } from './debug-log';
 import { EndpointService } from './endpoints';
+import { EventsService } from './events.service';
+import { NetworkService } from './network.service';
+import {
+  CLIENT_CREDENTIAL,
+  FORM_CONTENT_TYPE,
+  LOGIN_WINDOW_OPTIONS,
+  OAUTH,
+  OauthSettings,
+  TokenResponse,
+  authorizationUrl,
+  createPkce,
+  formText,
+  getOauthSettings,
+  matchRedirect,
+  parseTokenAnswer,
+  randomCharsFrom,
+} from './oauth';
+import { SharedPreferences } from './shared-preferences';
+import { StorageKeys, StorageService, cardKey } from './storage.service';
+
+export const STATE_LENGTH = 15;
+/** "login:success" follows the tokens after this long. */
+export const LOGIN_SUCCESS_DELAY_MS = 2000;
+/** A refresh asked for while another runs is released this long after it asked. */
+export const REFRESH_WAIT_MS = 5000;
+
+/** What a failure may tell the debug log: never a token, a code or a body. */
+export function failureText(e: unknown): string {
+  if (e instanceof HttpErrorResponse) return `HTTP ${e.status}`;
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return typeof e;
+}
 
 /** Settings copied into the app-wide settings, under their app-side names. */
 const APP_WIDE_SETTINGS: readonly [keyof SettingsFile, string][] = [
@@ -21,20 +72,61 @@ const APP_WIDE_SETTINGS: readonly [keyof SettingsFile, string][] = [
   ['pluginVersion', 'pluginVersion'],
 ];
 
-/** Sign-in session: the configuration load, and (built on it) the OAuth flow and tokens. */
+/** Sign-in session: the configuration load, the OAuth flow, the tokens and sign-out. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly appConfigService = inject(AppConfigService);
   private readonly device = inject(DevicePort);
   private readonly secureStore = inject(SecureStore);
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(StorageService);
+  private readonly events = inject(EventsService);
+  private readonly networkService = inject(NetworkService);
+  private readonly dataService = inject(DataService);
+  private readonly inAppBrowser = inject(InAppBrowserPort);
+  private readonly preferences = inject(SharedPreferences);
   private readonly endpoints = inject(EndpointService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
 
   private readonly initFinish = new ReplaySubject<boolean>(1);
   private config: Partial<AppConfig> = {};
   private loadStarted = false;
+  private tokenSubject = new BehaviorSubject<TokenResponse | null>(null);
 
   /** The configuration load's outcome: true or false, once, then the stream ends. */
   readonly onAppConfigInitFinish: Observable<boolean> = this.initFinish.asObservable();
+
+  /** The login server's addresses; unset while there is no login server to reach. */
+  oauthSettings: OauthSettings | undefined;
+  /** The state text of the sign-in under way. */
+  antiForgeryToken = '';
+  /** A refresh started by `refreshToken` has not ended yet. */
+  refreshTokenInProgress = false;
+
+  constructor() {
+    // Registered first, so the settings are in place before anyone else hears the outcome.
+    this.onAppConfigInitFinish.subscribe(() => {
+      const baseUrl = this.appConfigService.getAppConfigObj()?.baseUrl;
+      this.oauthSettings =
+        baseUrl && !this.usesDesktopSignIn() ? getOauthSettings(baseUrl) : undefined;
+      this.tokenSubject = new BehaviorSubject<TokenResponse | null>(null);
+    });
+  }
+
+  /** The latest refreshed tokens (none at first), delivered at once to each new subscriber. */
+  get tokenRefreshed(): Observable<TokenResponse | null> {
+    return this.tokenSubject.asObservable();
+  }
+
+  /** A desktop browser skips the authorization page only where the settings offer it. */
+  usesDesktopSignIn(): boolean {
+    return this.device.platformName() === 'desktop' && !!this.endpoints.desktopLoginUrl();
+  }
+
+  private isMac(): boolean {
+    return this.device.devicePlatform() === 'iOS';
+  }
 
   /** Reads the settings and the login server's address; reports the outcome exactly once. */
   async initAppConfig(): Promise<void> {
@@ -99,5 +191,327 @@ export class AuthService {
       debugLog.error('secure store did not open', e);
       return 'fail';
     }
+  }
+
+  // --- sign-in ---
+
+  /** The code flow; its outcome is published as "login:success" or "login:failed". */
+  async initLogin(): Promise<void> {
+    try {
+      const settings = this.oauthSettings;
+      if (!settings) throw new Error('no login server is configured');
+      this.antiForgeryToken = await this.getAntiForgeryToken(STATE_LENGTH);
+      const pkce = await createPkce();
+      const address = authorizationUrl(settings, {
+        state: this.antiForgeryToken,
+        language: (await this.storage.get(StorageKeys.locale)) ?? 'en',
+        codeChallenge: pkce.challenge,
+      });
+      const redirect = await this.getAccessCodeFromAuthServer(address, settings.redirectUri);
+      // Closed without signing in: the screen stays as it was.
+      if (!redirect) return;
+      void this.networkService.showLoading();
+      const tokens = await this.getAccessTokenFromAuthServer(redirect, pkce.verifier);
+      this.appConfigService.setToken(tokens.access_token);
+      void this.saveTokens(tokens);
+      setTimeout(() => void this.announceSignIn(tokens.access_token), LOGIN_SUCCESS_DELAY_MS);
+    } catch (e) {
+      debugLog.error('sign-in failed', failureText(e));
+      this.events.publish('login:failed', e);
+      void this.networkService.showAlert('Error', 'NetworknotavailableMsg');
+    }
+  }
+
+  private async announceSignIn(accessToken: string): Promise<void> {
+    await this.storage.remove(StorageKeys.invalidSno);
+    await this.storage.remove(StorageKeys.invalidTime);
+    this.events.publish('login:success', accessToken);
+  }
+
+  /** `length` characters drawn at random from the device's unique id. */
+  async getAntiForgeryToken(length: number): Promise<string> {
+    return randomCharsFrom(await this.device.getId(), length);
+  }
+
+  /**
+   * Opens the authorization page and waits for the redirect carrying our state. Resolves with
+   * the redirect's parameters, or null when the window closes first.
+   */
+  getAccessCodeFromAuthServer(address: string, redirect: string): Promise<URLSearchParams | null> {
+    const state = this.antiForgeryToken;
+    return new Promise((resolve, reject) => {
+      const subscriptions = new Subscription();
+      let settled = false;
+      const settle = (fn: () => void) => {
+        if (settled) return;
+        settled = true;
+        subscriptions.unsubscribe();
+        fn();
+      };
+      const win = this.inAppBrowser.open(address, '_blank', LOGIN_WINDOW_OPTIONS);
+      subscriptions.add(
+        win.pageLoads.subscribe({
+          next: (url) => {
+            const params = matchRedirect(url, redirect, state);
+            if (!params) return;
+            settle(() => resolve(params));
+            win.close();
+          },
+          error: (e) => {
+            settle(() => reject(e));
+            win.close();
+          },
+        }),
+      );
+      subscriptions.add(win.closed.subscribe(() => settle(() => resolve(null))));
+    });
+  }
+
+  /** Exchanges the redirect's code for tokens; an answer without both tokens is a failure. */
+  async getAccessTokenFromAuthServer(
+    redirect: URLSearchParams,
+    codeVerifier: string,
+  ): Promise<TokenResponse> {
+    const settings = this.oauthSettings;
+    const code = redirect.get('code');
+    if (!settings) throw new Error('no login server is configured');
+    if (!code) throw new Error('the redirect carries no code');
+    const body = formText([
+      ['code', code],
+      ['state', redirect.get('state') ?? ''],
+      ['client_id', settings.clientId],
+      ['redirect_uri', settings.redirectUri],
+      ['grant_type', settings.grantType],
+      ['code_verifier', codeVerifier],
+    ]);
+    const text = await firstValueFrom(
+      this.http.post(settings.tokenEndpoint, body, {
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+        responseType: 'text',
+      }),
+    );
+    const tokens = parseTokenAnswer(text);
+    if (!tokens) throw new Error('the token answer carries no tokens');
+    return tokens;
+  }
+
+  // --- tokens ---
+
+  private tokenKeys(): { access: string; refresh: string } {
+    const s = this.appConfigService.settings;
+    return {
+      access: s.accessTokenKey ?? 'accessToken',
+      refresh: s.refreshTokenKey ?? 'refreshToken',
+    };
+  }
+
+  /**
+   * Holds both tokens and writes them to the secure store. Callers need not wait: the tokens
+   * are usable from memory at once. Each failed write is published as "login:failed".
+   */
+  async saveTokens(tokens: TokenResponse): Promise<void> {
+    this.appConfigService.setToken(tokens.access_token);
+    this.appConfigService.setRefreshToken(tokens.refresh_token);
+    const keys = this.tokenKeys();
+    await Promise.all([
+      this.storeToken(keys.access, tokens.access_token, StorageKeys.accessToken),
+      this.storeToken(keys.refresh, tokens.refresh_token, StorageKeys.refreshToken),
+    ]);
+  }
+
+  private async storeToken(key: string, value: string, plainCopy: string): Promise<void> {
+    try {
+      await this.secureHandle().then((store) => store.set(key, value));
+      // An older build may have left a plain copy; it must not outlive the secure one.
+      await this.storage.remove(plainCopy);
+    } catch (e) {
+      debugLog.error('a token could not be saved', failureText(e));
+      this.events.publish('login:failed', e);
+    }
+  }
+
+  /** The iOS secure store opened at start, or the preference file elsewhere. */
+  private async secureHandle(): Promise<Pick<SecureStorageHandle, 'get' | 'set' | 'remove'>> {
+    if (!this.isMac()) {
+      return {
+        get: (k) => this.preferences.getString(k),
+        set: (k, v) => this.preferences.setString(k, v),
+        remove: (k) => this.preferences.remove(k),
+      };
+    }
+    const store = this.appConfigService.secureStorage;
+    if (!store) throw new Error('the secure store is not open');
+    return store;
+  }
+
+  private async readToken(key: string): Promise<string> {
+    try {
+      return await (await this.secureHandle()).get(key);
+    } catch (e) {
+      debugLog.error('a token could not be read', failureText(e));
+      return 'fail';
+    }
+  }
+
+  /** The stored access token, or "fail". */
+  getAccessTokenFromSecureStorage(): Promise<string> {
+    return this.readToken(this.tokenKeys().access);
+  }
+
+  /** The stored refresh token, or "fail". */
+  getRefreshTokenFromSecureStorage(): Promise<string> {
+    return this.readToken(this.tokenKeys().refresh);
+  }
+
+  /** Removes both tokens from the secure store. */
+  async removeStoredTokens(): Promise<void> {
+    const keys = this.tokenKeys();
+    for (const key of [keys.access, keys.refresh]) {
+      try {
+        await (await this.secureHandle()).remove(key);
+      } catch (e) {
+        debugLog.error('a token could not be removed', failureText(e));
+      }
+    }
+  }
+
+  /** Desktop sign-in: a token from the desktop address, or nothing when it fails. */
+  async authenicateUser(
+    _argument?: unknown,
+  ): Promise<Pick<TokenResponse, 'access_token'> | undefined> {
+    const address = this.endpoints.desktopLoginUrl();
+    if (!address) return undefined;
+    try {
+      const answer = await firstValueFrom(
+        this.http.get<unknown>(address, { headers: { 'Content-Type': 'application/json' } }),
+      );
+      const token = (answer as Partial<TokenResponse> | null)?.access_token;
+      if (typeof token !== 'string' || !token) throw new Error('the answer carries no token');
+      return { access_token: token };
+    } catch (e) {
+      debugLog.error('desktop sign-in failed', failureText(e));
+      return undefined;
+    }
+  }
+
+  /**
+   * Starts a refresh, or, while one runs, waits 5000 ms. The stream signals once. The body
+   * is composed now; each subscription sends the token request again with it.
+   */
+  refreshToken(): Observable<void> {
+    if (this.refreshTokenInProgress) {
+      return defer(() =>
+        this.tokenSubject.pipe(
+          take(1),
+          switchMap(() => timer(REFRESH_WAIT_MS)),
+          map(() => undefined),
+        ),
+      );
+    }
+    this.refreshTokenInProgress = true;
+    const held = this.appConfigService.getRefreshToken() ?? '';
+    const endpoint = this.oauthSettings?.tokenEndpoint;
+    const body = formText([
+      ['grant_type', 'refresh_token'],
+      ['refresh_token', held],
+    ]);
+    return defer(() =>
+      endpoint
+        ? this.http.post(endpoint, body, {
+            headers: { 'Content-Type': FORM_CONTENT_TYPE, Authorization: CLIENT_CREDENTIAL },
+            responseType: 'text',
+          })
+        : throwError(() => new Error('no login server is configured')),
+    ).pipe(
+      map((text) => {
+        // A server may keep the refresh token and send only a new access token.
+        const tokens = parseTokenAnswer(text, held);
+        if (!tokens) throw new Error('the refresh answer carries no token');
+        return tokens;
+      }),
+      tap((tokens) => {
+        this.appConfigService.setToken(tokens.access_token);
+        void this.saveTokens(tokens);
+        this.refreshTokenInProgress = false;
+        this.tokenSubject.next(tokens);
+      }),
+      map(() => undefined),
+      finalize(() => (this.refreshTokenInProgress = false)),
+    );
+  }
+
+  // --- sign-out ---
+
+  logOut(): Promise<void> {
+    return this.presentLogoutConfirm();
+  }
+
+  async presentLogoutConfirm(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant('logout'),
+      message: this.translate.instant('logoutmsg'),
+      buttons: [
+        { text: this.translate.instant('cancel'), role: 'cancel' },
+        { text: this.translate.instant('ok'), handler: () => void this.signOut() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async signOut(): Promise<void> {
+    void this.networkService.showLoading();
+    await this.resetData({ keepStoredTokens: true });
+    try {
+      await firstValueFrom(this.logoutFromAuthorizationServer());
+    } catch (e) {
+      // Signed out all the same.
+      debugLog.error('revocation failed', failureText(e));
+    }
+    await this.removeStoredTokens();
+    this.events.publish('logout:completed');
+  }
+
+  /** Revokes the held refresh token at the login server. */
+  logoutFromAuthorizationServer(): Observable<string> {
+    const endpoint = this.oauthSettings?.revocationEndpoint;
+    const token = this.appConfigService.getRefreshToken();
+    if (!endpoint) return throwError(() => new Error('no login server is configured'));
+    if (!token) return throwError(() => new Error('no refresh token is held'));
+    return this.http.post(
+      endpoint,
+      formText([
+        ['client_id', OAUTH.clientId],
+        ['token_type_hint', 'refresh_token'],
+        ['token', token],
+      ]),
+      { headers: { 'Content-Type': FORM_CONTENT_TYPE }, responseType: 'text' },
+    );
+  }
+
+  /**
+   * Forgets the session: the access token, the session's grants and every stored entry but
+   * the eight that outlive a sign-in; then the stored tokens, unless the caller still has to
+   * revoke first.
+   */
+  async resetData(options: { keepStoredTokens?: boolean } = {}): Promise<void> {
+    this.appConfigService.clearData();
+    this.dataService.clearData();
+    const get = (key: string) => this.storage.get(key);
+    const userId = await get(StorageKeys.userId);
+    const engcard = cardKey('engcard', userId);
+    const blecard = cardKey('blecard', userId);
+    const kept: [string, string | null][] = [
+      [StorageKeys.registrationId, await get(StorageKeys.registrationId)],
+      [StorageKeys.locale, await get(StorageKeys.locale)],
+      [StorageKeys.isAccepted, 'true'],
+      [StorageKeys.isLoggedIn, 'false'],
+      [engcard, await get(engcard)],
+      [blecard, await get(blecard)],
+      [StorageKeys.lsid, await get(StorageKeys.lsid)],
+      [StorageKeys.BTStatus, await get(StorageKeys.BTStatus)],
+    ];
+    await this.storage.clear();
+    for (const [key, value] of kept) await this.storage.set(key, value);
+    if (!options.keepStoredTokens) await this.removeStoredTokens();
   }
 }

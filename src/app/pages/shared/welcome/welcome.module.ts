@@ -3,6 +3,7 @@ import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LanguageSelectorModule } from '../../../components/language-selector/language-selector.module';
 import { WelcomePage } from './welcome.page';
 
 @NgModule({
@@ -10,6 +11,7 @@ import { WelcomePage } from './welcome.page';
     CommonModule,
     IonicModule,
     TranslatePipe,
+    LanguageSelectorModule,
     RouterModule.forChild([{ path: '', component: WelcomePage }]),
   ],
   declarations: [WelcomePage],

@@ -1,14 +1,76 @@
-import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { navigationState } from '../../../services/navigation-state';
+import { Component, OnInit, inject } from '@angular/core';
+import { MenuController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AppConfigService } from '../../../services/app-config.service';
+import { AuthService } from '../../../services/auth.service';
+import { setBackButtonText } from '../../../services/back-button-label';
+import { DataService } from '../../../services/data.service';
+import { NetworkService } from '../../../services/network.service';
+import { setDateLanguage } from '../../../services/rondel-date.pipe';
+import { SharedService } from '../../../services/shared.service';
+import { StorageKeys, StorageService } from '../../../services/storage.service';
 
-/** Placeholder until this screen is built. */
+/** Where a user who is not signed in starts: validate as a guest, sign in, or register. */
 @Component({
   selector: 'app-welcome',
   templateUrl: './welcome.page.html',
+  styleUrl: './welcome.page.scss',
   standalone: false,
 })
-export class WelcomePage {
-  readonly title = 'Welcome';
-  readonly state = navigationState(inject(Router));
+export class WelcomePage implements OnInit {
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly translate = inject(TranslateService);
+  private readonly storage = inject(StorageService);
+  private readonly auth = inject(AuthService);
+  private readonly appConfig = inject(AppConfigService);
+  private readonly dataService = inject(DataService);
+  private readonly networkService = inject(NetworkService);
+  private readonly sharedService = inject(SharedService);
+
+  /** The current language; decides the order of the first two lines. */
+  locale: string | null = null;
+
+  /** In Turkish the product name comes before the welcome line. */
+  get titleFirst(): boolean {
+    return this.locale === 'tr';
+  }
+
+  async ngOnInit(): Promise<void> {
+    void this.menu.swipeGesture(false);
+    this.locale = await this.storage.get(StorageKeys.locale);
+  }
+
+  ionViewWillEnter(): void {
+    if (this.dataService.isForceUpdate()) void this.networkService.showUpdationAlert();
+  }
+
+  validate(): void {
+    void this.nav.navigateForward('validate-engine');
+  }
+
+  createAccount(): void {
+    void this.nav.navigateForward('create-account');
+  }
+
+  async login(): Promise<void> {
+    if (!this.networkService.isOnline()) return;
+    if (!this.auth.usesDesktopSignIn()) {
+      await this.auth.initLogin();
+      return;
+    }
+    const answer = await this.auth.authenicateUser();
+    if (!answer) return;
+    this.appConfig.setToken(answer.access_token);
+    void this.networkService.showLoading();
+    await this.sharedService.getUserDetails();
+  }
+
+  async changeLocale(locale: string): Promise<void> {
+    this.locale = locale;
+    await firstValueFrom(this.translate.use(locale));
+    setDateLanguage(locale);
+    setBackButtonText(this.translate.instant('back'));
+  }
 }

@@ -1,0 +1,210 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+interface Logged {
+  method: string;
+  path: string;
+  role?: string;
+  status: number;
+  authorization?: string;
+  body?: string;
+}
+
+const KEPT = [
+  'BTStatus',
+  'blecard#null',
+  'engcard#null',
+  'isAccepted',
+  'isLoggedIn',
+  'locale',
+  'lsid',
+  'registrationId',
+];
+
+const log = async (request: APIRequestContext): Promise<Logged[]> =>
+  (await request.get('/__sandbox/log')).json();
+
+/** The sandbox's login server listens on the port after the app's. */
+const loginOrigin = (page: Page) => {
+  const app = new URL(page.url());
+  return `${app.protocol}//${app.hostname}:${Number(app.port) + 1}`;
+};
+
+const storedKeys = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('CapacitorStorage.'))
+      .map((k) => k.slice('CapacitorStorage.'.length))
+      .sort(),
+  );
+
+/** From the welcome screen through the sandbox's sign-in page, as the demo owner. */
+async function signInAsOwner(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
+  await page.goto('/?platform=android');
+  await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
+  const popup = page.waitForEvent('popup');
+  await page.locator('app-welcome [data-action="login"]').click();
+  const signIn = await popup;
+  await signIn.locator('#username').fill('owner');
+  await signIn.locator('#password').fill('rondel-owner');
+  await signIn.locator('#signin').click();
+}
+
+/** Waits until the code has been exchanged for tokens. */
+async function tokensIssued(request: APIRequestContext) {
+  await expect
+    .poll(async () =>
+      (await log(request)).some((e) => e.path === '/as/token.oauth2' && e.status === 200),
+    )
+    .toBe(true);
+}
+
+/**
+ * No screen of this build sends a signed-in request of its own yet, so the user-details
+ * request after sign-in stands in for one: the sandbox holds it while the session is marked
+ * signed in and its tokens expire.
+ */
+async function expireWhileUserDetailsWait(
+  page: Page,
+  request: APIRequestContext,
+  refuseRefresh = false,
+) {
+  await request.post('/__sandbox/faults', { data: { match: 'userInfoUrl', delayMs: 3000 } });
+  await signInAsOwner(page);
+  await tokensIssued(request);
+  if (refuseRefresh) {
+    await request.post('/__sandbox/faults', {
+      data: { match: '/as/token.oauth2', status: 400, times: 3 },
+    });
+  }
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.isLoggedIn', 'true'));
+  await request.post('/__sandbox/tokens/expire');
+}
+
+test('a phone user signs in as the demo owner and reaches the home tour', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await signInAsOwner(page);
+  await expect(page).toHaveURL(/\/tutorial$/);
+  await expect(page.locator('app-tutorial')).toBeVisible();
+
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  expect(stored['CapacitorStorage.isLoggedIn']).toBe('true');
+  expect(stored['CapacitorStorage.userType']).toBe('Owner');
+  expect(stored['CapacitorStorage.userId']).toBe('1001');
+
+  const entries = await log(request);
+  const details = entries.find((e) => e.role === 'userInfoUrl')!;
+  expect(details.status).toBe(200);
+  const token = details.authorization!.replace(/^Bearer /, '');
+  // the token lives in memory and the secure store only
+  expect(JSON.stringify(stored)).not.toContain(token);
+  const exchange = entries.find((e) => e.path === '/as/token.oauth2')!;
+  expect(new URLSearchParams(exchange.body).get('grant_type')).toBe('authorization_code');
+  expect(new URLSearchParams(exchange.body).get('code_verifier')).toMatch(/^[\w-]{43}$/);
+  expect(outside).toEqual([]);
+});
+
+test('an expired access token is refreshed without the user noticing', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await expireWhileUserDetailsWait(page, request);
+  await expect(page).toHaveURL(/\/tutorial$/, { timeout: 15_000 });
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  const steps = (await log(request))
+    .filter((e) => e.role === 'userInfoUrl' || e.path === '/as/token.oauth2')
+    .map((e) => `${e.role ?? new URLSearchParams(e.body).get('grant_type')} ${e.status}`);
+  expect(steps).toEqual([
+    'authorization_code 200',
+    'userInfoUrl 401',
+    'refresh_token 200',
+    'userInfoUrl 200',
+  ]);
+  expect(outside).toEqual([]);
+});
+
+test('a refused refresh says "Session expired" and leads back to welcome', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await expireWhileUserDetailsWait(page, request, true);
+
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Session expired', { timeout: 15_000 });
+  await expect(alert.locator('.alert-message')).toHaveText('Please login again');
+  await expect(alert).toHaveCount(1);
+  await alert.locator('button', { hasText: 'OK' }).click();
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
+
+  const refreshes = (await log(request)).filter(
+    (e) =>
+      e.path === '/as/token.oauth2' &&
+      new URLSearchParams(e.body).get('grant_type') === 'refresh_token',
+  );
+  expect(refreshes.map((e) => e.status)).toEqual([400, 400, 400]);
+  expect((await log(request)).some((e) => e.path === '/as/revoke_token.oauth2')).toBe(false);
+  expect(await storedKeys(page)).toEqual(KEPT);
+  expect(outside).toEqual([]);
+});
+
+test('sign-out asks first, revokes the refresh token and keeps only the entries that outlive it', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await signInAsOwner(page);
+  await expect(page).toHaveURL(/\/tutorial$/);
+
+  await page.locator('app-tutorial ion-menu-button').click();
+  await page.locator('ion-menu [data-menu="logout"]').click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm.locator('.alert-title')).toHaveText('Logout');
+  await confirm.locator('button', { hasText: 'Ok' }).click();
+
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  expect(await storedKeys(page)).toEqual(KEPT.map((k) => k.replace('#null', '#1001')).sort());
+  expect(stored['CapacitorStorage.isLoggedIn']).toBe('false');
+  expect(stored['CapacitorStorage.isAccepted']).toBe('true');
+  expect(stored['CapacitorStorage.registrationId']).toBe('null');
+
+  const revocation = (await log(request)).find((e) => e.path === '/as/revoke_token.oauth2')!;
+  expect(revocation.status).toBe(200);
+  const refreshToken = new URLSearchParams(revocation.body).get('token')!;
+  const refused = await request.post(`${loginOrigin(page)}/as/token.oauth2`, {
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Authorization: `Basic ${Buffer.from('TolvaneInform_client').toString('base64')}`,
+    },
+    data: `grant_type=refresh_token&refresh_token=${encodeURIComponent(refreshToken)}`,
+  });
+  expect(refused.status()).toBe(400);
+  expect(outside).toEqual([]);
+});
+
+test('on the desktop road the sandbox signs the demo owner in without a sign-in window', async ({
+  page,
+  outside,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
+  await page.goto('/?platform=desktop');
+  let windows = 0;
+  page.on('popup', () => windows++);
+  await page.locator('app-welcome [data-action="login"]').click();
+  await expect(page).toHaveURL(/\/tutorial$/);
+  expect(windows).toBe(0);
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  // the next start finds nobody signed in
+  expect(stored['CapacitorStorage.isLoggedIn']).toBeUndefined();
+  expect(stored['CapacitorStorage.userType']).toBe('Owner');
+  expect(outside).toEqual([]);
+});

@@ -1,0 +1,327 @@
+import { TestBed } from '@angular/core/testing';
+import { SecureStorageHandle } from '../platform/secure-store';
+import { SessionRig, TEST_SETTINGS, sessionRig, topics } from '../testing/session-rig';
+import { LOGIN_SUCCESS_DELAY_MS } from './auth.service';
+import { OAUTH } from './oauth';
+import { SharedPreferences } from './shared-preferences';
+
+const TOKENS = {
+  access_token: 'eyJ.access.one',
+  refresh_token: 'refresh-one',
+  id_token: 'eyJ.id.one',
+  token_type: 'Bearer',
+  expires_in: 3599,
+};
+
+async function s256(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return btoa(String.fromCharCode(...new Uint8Array(digest)))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
+};
+
+describe('sign-in', () => {
+  let rig: SessionRig;
+
+  beforeEach(async () => {
+    rig = await sessionRig();
+    rig.platform.store.data.set('locale', 'en');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    rig.http.verify();
+  });
+
+  /** Starts the flow and waits for the window to open. */
+  async function openWindow() {
+    const done = rig.auth.initLogin();
+    await settle();
+    const win = rig.platform.inAppBrowser.last()!;
+    expect(win).toBeDefined();
+    return { done, win, url: new URL(win.url) };
+  }
+
+  async function redirect(win: { load(url: string): void }, query: string) {
+    win.load(`${OAUTH.redirectUri}?${query}`);
+    await settle();
+  }
+
+  it.each([
+    ['en', 'en'],
+    ['ar', 'ar'],
+    // A language text cannot add a parameter of its own.
+    ['en&prompt=none', 'en&prompt=none'],
+  ])('the authorization address carries exactly its fields, language %s', async (locale, sent) => {
+    rig.platform.store.data.set('locale', locale);
+    const { win, url, done } = await openWindow();
+    expect(`${url.origin}${url.pathname}`).toBe(`${rig.loginBase}/as/authorization.oauth2`);
+    const params = [...url.searchParams.keys()];
+    expect(params).toEqual([
+      'response_type',
+      'client_id',
+      'pfidpadapterid',
+      'scope',
+      'redirect_uri',
+      'state',
+      'language',
+      'code_challenge',
+      'code_challenge_method',
+    ]);
+    const p = url.searchParams;
+    expect(p.get('response_type')).toBe('code');
+    expect(p.get('client_id')).toBe('TolvaneInform_client');
+    expect(p.get('pfidpadapterid')).toBe('OAuthAdapterLMRSInform');
+    expect(p.get('scope')).toBe('openid profile');
+    expect(p.get('redirect_uri')).toBe('x-quintarra-tolvanerondel://oauth2/authorize');
+    expect(p.get('language')).toBe(sent);
+    expect(p.get('code_challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(p.get('code_challenge_method')).toBe('S256');
+    // every value travels percent-encoded
+    expect(win.url).toContain('scope=openid%20profile');
+    expect(win.url).toContain('redirect_uri=x-quintarra-tolvanerondel%3A%2F%2Foauth2%2Fauthorize');
+    expect(win.target).toBe('_blank');
+    expect(win.options).toBe(
+      'location=no,EnableViewPortScale=yes,clearsessioncache=yes,hardwareback=no,clearcache=yes',
+    );
+    win.close();
+    await done;
+  });
+
+  it('draws a 15-character state from the device id, new for every sign-in', async () => {
+    const first = await openWindow();
+    const state = first.url.searchParams.get('state')!;
+    expect(state).toHaveLength(15);
+    for (const c of state) expect(rig.platform.device.id).toContain(c);
+    first.win.close();
+    await first.done;
+    const second = await openWindow();
+    expect(second.url.searchParams.get('state')).not.toBe(state);
+    second.win.close();
+    await second.done;
+  });
+
+  it('the token request carries exactly its fields plus the PKCE verifier', async () => {
+    const { win, url, done } = await openWindow();
+    const state = url.searchParams.get('state')!;
+    await redirect(win, `code=the%2Bcode&state=${state}`);
+    expect(win.isClosed).toBe(true);
+    const req = rig.http.expectOne(`${rig.loginBase}/as/token.oauth2`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    const body = new URLSearchParams(req.request.body as string);
+    expect([...body.keys()]).toEqual([
+      'code',
+      'state',
+      'client_id',
+      'redirect_uri',
+      'grant_type',
+      'code_verifier',
+    ]);
+    expect(body.get('code')).toBe('the+code');
+    expect(body.get('state')).toBe(state);
+    expect(body.get('client_id')).toBe('TolvaneInform_client');
+    expect(body.get('redirect_uri')).toBe(OAUTH.redirectUri);
+    expect(body.get('grant_type')).toBe('authorization_code');
+    expect(await s256(body.get('code_verifier')!)).toBe(url.searchParams.get('code_challenge'));
+    req.flush(TOKENS);
+    await done;
+  });
+
+  type Address = (authPage: string, state: string) => string;
+  it.each<[string, boolean, Address]>([
+    ['the authorization page itself', false, (authPage) => authPage],
+    ['a redirect without state', false, () => `${OAUTH.redirectUri}?code=c`],
+    [
+      'a redirect with a wrong state',
+      false,
+      () => `${OAUTH.redirectUri}?code=c&state=ABCDEFGHIJKLMNO`,
+    ],
+    [
+      'a lookalike host',
+      false,
+      (_a, s) => `x-quintarra-tolvanerondel://oauth2.example.evil/authorize?code=c&state=${s}`,
+    ],
+    ['the right one', true, (_a, s) => `${OAUTH.redirectUri}?code=c&state=${s}`],
+  ])('page load of %s: taken as the redirect is %s', async (_case, taken, address) => {
+    const { win, url, done } = await openWindow();
+    win.load(address(win.url, url.searchParams.get('state')!));
+    await settle();
+    expect(win.isClosed).toBe(taken);
+    const reqs = rig.http.match(`${rig.loginBase}/as/token.oauth2`);
+    expect(reqs.length).toBe(taken ? 1 : 0);
+    reqs.forEach((r) => r.flush(TOKENS));
+    if (!taken) win.close();
+    await done;
+  });
+
+  it('"login:success" follows 2000 ms after the tokens, and the search history goes', async () => {
+    rig.platform.store.data.set('invalidSno', '["A1"]');
+    rig.platform.store.data.set('invalidTime', '["2026-01-01 10:00 +0000"]');
+    rig.platform.store.data.set('filters', '{}');
+    const { win, url, done } = await openWindow();
+    await redirect(win, `code=c&state=${url.searchParams.get('state')}`);
+    expect(rig.loadings.showing()).toHaveLength(1);
+    vi.useFakeTimers();
+    rig.http.expectOne(`${rig.loginBase}/as/token.oauth2`).flush(TOKENS);
+    await done;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.config.getToken()).toBe(TOKENS.access_token);
+    expect(rig.config.getRefreshToken()).toBe(TOKENS.refresh_token);
+    await vi.advanceTimersByTimeAsync(LOGIN_SUCCESS_DELAY_MS - 1);
+    expect(topics(rig)).not.toContain('login:success');
+    expect(rig.platform.store.data.has('invalidSno')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rig.published).toEqual([['login:success', TOKENS.access_token]]);
+    expect(rig.platform.store.data.has('invalidSno')).toBe(false);
+    expect(rig.platform.store.data.has('invalidTime')).toBe(false);
+    expect(rig.platform.store.data.get('filters')).toBe('{}');
+    // stored in the preference file, never in the plain store
+    const file = rig.platform.secure.store('TolvaneKey');
+    expect(await file.get('accessToken')).toBe(TOKENS.access_token);
+    expect(await file.get('refreshToken')).toBe(TOKENS.refresh_token);
+    expect(JSON.stringify(rig.platform.store.snapshot())).not.toContain('access');
+    expect(JSON.stringify(rig.platform.store.snapshot())).not.toContain(TOKENS.refresh_token);
+  });
+
+  it.each([
+    ['an answer that is not JSON', '<html>maintenance</html>', 200],
+    ['an answer without an access token', JSON.stringify({ refresh_token: 'r' }), 200],
+    ['an answer without a refresh token', JSON.stringify({ access_token: 'a' }), 200],
+    ['a refusal', JSON.stringify({ error: 'invalid_grant' }), 400],
+  ])('%s is a failed sign-in: nothing stored, the user told', async (_case, body, status) => {
+    const { win, url, done } = await openWindow();
+    await redirect(win, `code=c&state=${url.searchParams.get('state')}`);
+    vi.useFakeTimers();
+    rig.http
+      .expectOne(`${rig.loginBase}/as/token.oauth2`)
+      .flush(body, { status, statusText: status === 200 ? 'OK' : 'Bad Request' });
+    await done;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(topics(rig)).toEqual(['login:failed']);
+    expect(rig.config.getToken()).toBeUndefined();
+    expect(rig.config.getRefreshToken()).toBeUndefined();
+    await expect(rig.platform.secure.store('TolvaneKey').get('accessToken')).rejects.toThrow();
+    expect(rig.alerts.showing().map((a) => a.options['header'])).toEqual(['Error']);
+    await vi.advanceTimersByTimeAsync(LOGIN_SUCCESS_DELAY_MS);
+    expect(topics(rig)).toEqual(['login:failed']);
+  });
+
+  it('closing the window without signing in changes nothing', async () => {
+    const { win, done } = await openWindow();
+    win.close();
+    await done;
+    await settle();
+    expect(rig.published).toEqual([]);
+    expect(rig.loadings.created).toEqual([]);
+    expect(rig.alerts.created).toEqual([]);
+    expect(rig.config.getToken()).toBeUndefined();
+  });
+
+  it('without a login server no window opens and the user is told', async () => {
+    rig.auth.oauthSettings = undefined;
+    await rig.auth.initLogin();
+    expect(rig.platform.inAppBrowser.windows).toEqual([]);
+    expect(topics(rig)).toEqual(['login:failed']);
+    expect(rig.alerts.created).toHaveLength(1);
+  });
+});
+
+describe('token storage', () => {
+  it('a failed write is reported as "login:failed" and leaves no plain copy', async () => {
+    const rig = await sessionRig();
+    const file = rig.platform.secure.store('TolvaneKey');
+    vi.spyOn(file, 'set').mockRejectedValue(new Error('disk full'));
+    await rig.auth.saveTokens(TOKENS);
+    expect(topics(rig)).toEqual(['login:failed', 'login:failed']);
+    expect(rig.config.getToken()).toBe(TOKENS.access_token);
+    expect(rig.platform.store.snapshot()).toEqual({});
+  });
+
+  it('a write reports success only once it has completed', async () => {
+    const rig = await sessionRig();
+    const file = rig.platform.secure.store('TolvaneKey');
+    let finish!: () => void;
+    vi.spyOn(file, 'set').mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    let reported = false;
+    const write = TestBed.inject(SharedPreferences)
+      .setString('accessToken', 'x')
+      .then(() => (reported = true));
+    await settle();
+    expect(reported).toBe(false);
+    finish();
+    await write;
+    expect(reported).toBe(true);
+  });
+
+  it('on iOS a secure store that did not open keeps the tokens in memory only', async () => {
+    const rig = await sessionRig({
+      platform: 'ios',
+      prepare: (p) => p.secure.failingNames.add('TolvaneKey'),
+    });
+    await rig.auth.saveTokens(TOKENS);
+    expect(rig.config.getToken()).toBe(TOKENS.access_token);
+    expect(topics(rig)).toEqual(['login:failed', 'login:failed']);
+    expect(rig.platform.store.snapshot()).toEqual({});
+    expect(await rig.auth.getAccessTokenFromSecureStorage()).toBe('fail');
+  });
+
+  it('on iOS the tokens go to the opened store, and an old plain copy is removed', async () => {
+    const rig = await sessionRig({ platform: 'ios' });
+    rig.platform.store.data.set('access_token', 'old');
+    rig.platform.store.data.set('refresh_token', 'old');
+    await rig.auth.saveTokens(TOKENS);
+    const store = rig.config.secureStorage as SecureStorageHandle;
+    expect(await store.get(TEST_SETTINGS.accessTokenKey)).toBe(TOKENS.access_token);
+    expect(rig.platform.store.snapshot()).toEqual({});
+    expect(await rig.auth.getRefreshTokenFromSecureStorage()).toBe(TOKENS.refresh_token);
+  });
+
+  it('a token that was never stored reads as "fail"', async () => {
+    const rig = await sessionRig();
+    expect(await rig.auth.getAccessTokenFromSecureStorage()).toBe('fail');
+    expect(await rig.auth.getRefreshTokenFromSecureStorage()).toBe('fail');
+  });
+});
+
+describe('desktop sign-in', () => {
+  it.each([
+    ['a desktop with a desktop address', true, 'desktop', 'sandbox'],
+    ['a desktop without one (production settings)', false, 'desktop', 'prod'],
+    ['a phone, even with one', false, 'android', 'sandbox'],
+  ] as const)('%s uses it: %s', async (_case, desktop, platform, environment) => {
+    const rig = await sessionRig({ platform, environment });
+    expect(rig.auth.usesDesktopSignIn()).toBe(desktop);
+    // without the desktop address the code flow is the way in, so its addresses exist
+    expect(rig.auth.oauthSettings?.authEndpoint).toBe(
+      desktop ? undefined : `${rig.loginBase}/as/authorization.oauth2`,
+    );
+  });
+
+  it('fetches a token from the desktop address; a failure gives nothing', async () => {
+    const rig = await sessionRig({ platform: 'desktop', environment: 'sandbox' });
+    const address = 'http://127.0.0.1:4300/api/v2/desktop/login';
+    const ok = rig.auth.authenicateUser();
+    await settle();
+    const req = rig.http.expectOne(address);
+    expect(req.request.method).toBe('GET');
+    req.flush({ access_token: 'desk' });
+    expect(await ok).toEqual({ access_token: 'desk' });
+
+    for (const [body, status] of [
+      [{ error: 'x' }, 500],
+      [{ nothing: 1 }, 200],
+    ] as const) {
+      const failed = rig.auth.authenicateUser();
+      await settle();
+      rig.http.expectOne(address).flush(body, { status, statusText: 'x' });
+      expect(await failed).toBeUndefined();
+    }
+    expect(rig.published).toEqual([]);
+  });
+});
