@@ -1,4 +1,8 @@
 import { TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { throwError } from 'rxjs';
+import { SessionEndedError } from '../../../services/session-ended';
+import { SharedService } from '../../../services/shared.service';
 import provinces from '../../../../assets/data/provincelist.json';
 import { PROVINCE_LIST_PATH } from '../../../services/static-data.service';
 import { ionReady } from '../../../testing/ion-ready';
@@ -400,6 +404,17 @@ describe('CreateAccountPage', () => {
       ]);
       expect(bed.page.regForm.controls.email.value).toBe('li.wei@example.cn');
     });
+  });
+
+  it('a request that ends with the session shows no alert of its own and hides the indicator', async () => {
+    await open();
+    await fillIn();
+    vi.spyOn(TestBed.inject(SharedService), 'registerNewUser').mockReturnValue(
+      throwError(() => new SessionEndedError(400)),
+    );
+    await submit();
+    expect(hides).toBe(1);
+    expect(bed.alerts.created).toEqual([]);
   });
 
   it('Cancel goes back one step; the privacy link opens the policy page in the app', async () => {

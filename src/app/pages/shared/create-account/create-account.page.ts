@@ -23,6 +23,7 @@ import {
   showsError,
 } from '../../../services/form-rules';
 import { NetworkService } from '../../../services/network.service';
+import { isSessionEnded } from '../../../services/session-ended';
 import {
   ProvinceEntry,
   RegistrationRequest,
@@ -230,7 +231,8 @@ export class CreateAccountPage implements OnInit {
   private async registrationFailed(error: unknown): Promise<void> {
     debugLog.error('registration failed', error);
     await this.networkService.hideLoading();
-    await this.showAlert('Userregistrationfailed');
+    // An ended session has been reported to the user already.
+    if (!isSessionEnded(error)) await this.showAlert('Userregistrationfailed');
   }
 
   /** Header `rondel`; the message is looked up and shown unchanged when it is no key (as text). */
