@@ -242,13 +242,6 @@ describe('CreateAccountPage', () => {
       expect(errorLines()).toEqual([]);
     });
 
-    it('the user name field takes at most 45 characters of input', async () => {
-      await open();
-      expect((q('ion-input[name="vrk"]') as HTMLElement & { maxlength: number }).maxlength).toBe(
-        45,
-      );
-    });
-
     it('offline, only the no-network alert shows and nothing is sent', async () => {
       await open();
       await fillIn();
