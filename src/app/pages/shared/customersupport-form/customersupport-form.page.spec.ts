@@ -277,7 +277,7 @@ describe('CustomersupportFormPage', () => {
         history: [['A'], ['t1']],
         tvxDetails: { sn: 'TVX-000417', statusCode: 1038, ESN: 'AB12345' },
       });
-      const label = (q('ion-textarea[name="comments"]') as unknown as { label: string }).label;
+      const label = q('.comments-label')!.textContent!.trim();
       expect(label).toBe('Error(s) are already captured. Please add any additional comments below');
       const body = await send(DEVICE);
       expect(Object.keys(body['TVXSerialNumbers'] as object)).toEqual(['TVX-000417']);
@@ -291,7 +291,7 @@ describe('CustomersupportFormPage', () => {
 
     it('normal mode labels the comments with the captured engine numbers', async () => {
       await open();
-      const label = (q('ion-textarea[name="comments"]') as unknown as { label: string }).label;
+      const label = q('.comments-label')!.textContent!.trim();
       expect(label).toMatch(/^Requested engine number\(s\) are already captured/);
     });
   });
