@@ -204,10 +204,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const config = path.startsWith('/assets/appconfigs/') ? appConfigFile(path.slice(19)) : null;
     if (config !== null) return send(res, 200, TYPES['.json'], config);
     if (path.startsWith('/tiles/')) return sendJson(res, 404, { error: 'no tiles offline' });
-    if (path === '/rondel-privacypolicy') {
-      const page = mediaFile('/media/privacy-policy.html')!;
-      return send(res, 200, page.type, page.body);
-    }
     if (path.startsWith('/media/')) {
       const media = mediaFile(path);
       return media

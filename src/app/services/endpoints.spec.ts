@@ -13,6 +13,7 @@ import {
   EndpointRole,
   EndpointService,
   EndpointsFile,
+  privacyPolicyUrl,
   resolveEndpoints,
 } from './endpoints';
 
@@ -201,9 +202,6 @@ describe('endpoint settings', () => {
     expect(table.addresses.desktopLoginUrl).toBe(desktop);
     expect(table.documentPortalUrl).toBe(file.documentPortalUrl[environment]);
     expect(table.mapTileUrl).toBe(file.mapTileUrl[environment]);
-    const privacy = new URL(table.privacyPolicyUrl);
-    expect(privacy.pathname).toBe('/rondel-privacypolicy');
-    if (environment !== 'sandbox') expect(privacy.protocol).toBe('https:');
     expect(table.addresses.userProfileUrl).toBe(
       file.bases[environment] + file.paths.userProfileUrl,
     );
@@ -272,5 +270,31 @@ describe('endpoint settings', () => {
     await loadTestEndpoints(endpoints, http, 'prod');
     await expect(firstValueFrom(api.request('desktopLoginUrl'))).rejects.toThrow(/not offered/);
     http.verify();
+  });
+});
+
+describe('privacy-policy address', () => {
+  it.each(['prod', 'qa', 'sandbox'])('%s: the fixed path over TLS on the shipped host', (env) => {
+    expect(resolveEndpoints(SHIPPED_ENDPOINTS, env).privacyPolicyUrl).toBe(
+      'https://www.tolvane.example/rondel-privacypolicy',
+    );
+  });
+
+  it.each([
+    ['Www.Tolvane.Example', 'https://www.tolvane.example/rondel-privacypolicy'],
+    ['evil.test/other-page', ''],
+    ['evil.test?x=', ''],
+    ['user@evil.test', ''],
+    ['evil.test:443', ''],
+    ['http://evil.test', ''],
+    ['-bad.example', ''],
+    ['', ''],
+  ])('host %j gives %j', (host, url) => {
+    expect(privacyPolicyUrl(host)).toBe(url);
+  });
+
+  it('an environment without a host has no address', () => {
+    const { privacyPolicyHost: _dropped, ...file } = SHIPPED_ENDPOINTS;
+    expect(resolveEndpoints(file, 'prod').privacyPolicyUrl).toBe('');
   });
 });

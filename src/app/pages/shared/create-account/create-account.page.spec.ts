@@ -418,7 +418,7 @@ describe('CreateAccountPage', () => {
     await settle();
     const window = bed.platform.inAppBrowser.last()!;
     expect([window.url, window.target, window.options]).toEqual([
-      'http://127.0.0.1:4300/rondel-privacypolicy',
+      'https://www.tolvane.example/rondel-privacypolicy',
       '_blank',
       'location=no',
     ]);

@@ -3,10 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { InAppBrowserPort } from '../../../platform/in-app-browser';
 import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api';
 import { debugLog } from '../../../services/debug-log';
-import { EndpointService } from '../../../services/endpoints';
 import {
   EMAIL_RULES,
   FormRules,
@@ -23,6 +21,7 @@ import {
   showsError,
 } from '../../../services/form-rules';
 import { NetworkService } from '../../../services/network.service';
+import { PrivacyPolicyService } from '../../../services/privacy-policy.service';
 import { isSessionEnded } from '../../../services/session-ended';
 import {
   ProvinceEntry,
@@ -88,8 +87,7 @@ export class CreateAccountPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
   private readonly nav = inject(NavController);
-  private readonly inAppBrowser = inject(InAppBrowserPort);
-  private readonly endpoints = inject(EndpointService);
+  private readonly privacyPolicy = inject(PrivacyPolicyService);
 
   /** The stored language, read once; it picks the country texts and the province values. */
   locale: string | null = null;
@@ -250,10 +248,7 @@ export class CreateAccountPage implements OnInit {
     this.nav.back();
   }
 
-  async launchpolicy(): Promise<void> {
-    const address =
-      this.endpoints.current()?.privacyPolicyUrl ??
-      (await this.endpoints.table().catch(() => undefined))?.privacyPolicyUrl;
-    if (address) this.inAppBrowser.open(address, '_blank', 'location=no');
+  launchpolicy(): void {
+    this.privacyPolicy.open();
   }
 }
