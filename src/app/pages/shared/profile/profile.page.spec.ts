@@ -123,9 +123,15 @@ describe('ProfilePage', () => {
       expect(TestBed.inject(DataService).hasAccessToManuals()).toBe(true);
       expect(q('h1')!.textContent).toBe('个人资料');
       expect(JSON.parse(store.get('profile')!.split('#')[0]).content.data.language).toBe('zh');
-      // Only the selector announces a language; the text direction waits for it.
-      expect(published).toEqual([]);
+      // A language brought by the profile is announced, so the text direction follows.
+      expect(published).toEqual(['zh']);
       expect(hides).toBe(1);
+    });
+
+    it('a profile in the language already in force announces nothing', async () => {
+      await open({ locale: 'en', profile: { ...owner, language: 'en' } });
+      expect(store.get('locale')).toBe('en');
+      expect(published).toEqual([]);
     });
 
     it('a cached profile younger than a day fills the screen without a request', async () => {

@@ -10,6 +10,7 @@ import { CacheService } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
 import { debugLog } from '../../../services/debug-log';
 import { NetworkService } from '../../../services/network.service';
+import { EventsService } from '../../../services/events.service';
 import { setDateLanguage } from '../../../services/rondel-date.pipe';
 import { Dealer, ProfileUpdate, UserProfile } from '../../../services/shared.models';
 import { READ_ONLY_OWNER, SharedService } from '../../../services/shared.service';
@@ -43,6 +44,7 @@ export class ProfilePage implements OnInit {
   private readonly cache = inject(CacheService);
   private readonly cachePatch = inject(CachePatchService);
   private readonly translate = inject(TranslateService);
+  private readonly events = inject(EventsService);
   private readonly alertCtrl = inject(AlertController);
   private readonly nav = inject(NavController);
 
@@ -124,8 +126,11 @@ export class ProfilePage implements OnInit {
       });
     }
     if (typeof profile.language === 'string' && profile.language !== '') {
+      const changed = profile.language !== this.translate.getCurrentLang();
       await this.storage.set(StorageKeys.locale, profile.language);
       await this.changeLocale(profile.language);
+      // The text direction must follow too, or Arabic would read left to right.
+      if (changed) this.events.publish('locale', profile.language);
     }
     await this.storage.set(
       StorageKeys.debugModeUnlocked,
