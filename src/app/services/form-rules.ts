@@ -128,10 +128,13 @@ export function showsError(control: AbstractControl | null | undefined): boolean
 export class FormRules {
   private readonly networkService = inject(NetworkService);
 
-  /** True when the form may be sent; otherwise shows `Fillrequired` and the caller sends nothing. */
-  async canSubmit(valid: boolean): Promise<boolean> {
+  /**
+   * True when the form may be sent; otherwise shows `message` (`Fillrequired` unless the form
+   * names its own) and the caller sends nothing.
+   */
+  async canSubmit(valid: boolean, message = 'Fillrequired'): Promise<boolean> {
     if (valid) return true;
-    await this.networkService.showAlert('rondel', 'Fillrequired');
+    await this.networkService.showAlert('rondel', message);
     return false;
   }
 }
