@@ -1,11 +1,4 @@
-import {
-  GeoPoint,
-  MapMarker,
-  MapPort,
-  MapView,
-  MapViewOptions,
-  MarkerOptions,
-} from './map-view';
+import { GeoPoint, MapMarker, MapPort, MapView, MapViewOptions, MarkerOptions } from './map-view';
 
 export class FakeMarker implements MapMarker {
   removed = false;

@@ -26,10 +26,7 @@ function cachedCopies(now: number, { withDetail = true } = {}): Record<string, s
   const stored = now - 20 * HOUR;
   const copies: Record<string, string> = {
     rondels: cachedEntryText({ Engines: [engine(SERIAL), engine(OTHER)] }, stored),
-    recentActivity: cachedEntryText(
-      { content: { data: [engine(OTHER), engine(SERIAL)] } },
-      stored,
-    ),
+    recentActivity: cachedEntryText({ content: { data: [engine(OTHER), engine(SERIAL)] } }, stored),
     myGroups: cachedEntryText({ Engines: [engine(SERIAL)] }, stored),
   };
   if (withDetail) {
@@ -115,7 +112,9 @@ describe('SharingPage', () => {
       await open({
         content: {
           data: {
-            ApprovedUsers: [{ Id: 1, RequestorName: '<img src=x onerror=alert(1)>', StartDate: '' }],
+            ApprovedUsers: [
+              { Id: 1, RequestorName: '<img src=x onerror=alert(1)>', StartDate: '' },
+            ],
           },
         },
       });
