@@ -4,6 +4,7 @@ import {
   ElementRef,
   EventEmitter,
   Input,
+  NgZone,
   OnDestroy,
   Output,
   ViewChild,
@@ -51,6 +52,7 @@ export class MapviewComponent implements AfterViewInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly rondelDate = inject(RondelDatePipe);
   private readonly endpoints = inject(EndpointService);
+  private readonly zone = inject(NgZone);
 
   @ViewChild('area', { static: true }) area!: ElementRef<HTMLElement>;
 
@@ -137,7 +139,10 @@ export class MapviewComponent implements AfterViewInit, OnDestroy {
     }
     for (const engine of list) this.addMarker(engine);
     clearTimeout(this.remeasureTimer);
-    this.remeasureTimer = setTimeout(() => this.map?.invalidateSize(), REMEASURE_MS);
+    // Outside the zone: measuring changes nothing the templates show.
+    this.zone.runOutsideAngular(() => {
+      this.remeasureTimer = setTimeout(() => this.map?.invalidateSize(), REMEASURE_MS);
+    });
   }
 
   addMarker(engine: EngineSummary): void {
