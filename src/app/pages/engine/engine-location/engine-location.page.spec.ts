@@ -4,7 +4,7 @@ import { EngineSummary } from '../../../services/engine.models';
 import { SHIPPED_ENDPOINTS } from '../../../testing/endpoints';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { ionReady } from '../../../testing/ion-ready';
-import { PageTestBed, pageTestBed, settle } from '../../../testing/page-test-bed';
+import { PageTestBed, pageTestBed } from '../../../testing/page-test-bed';
 import { FakeMapView } from '../../../platform/map-view.fake';
 import { EngineLocationPageModule } from './engine-location.module';
 import { EngineLocationPage } from './engine-location.page';
