@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   AlertController,
@@ -91,7 +91,7 @@ export interface LookupRig {
 
 export interface LookupRigOptions {
   imports?: unknown[];
-  providers?: Provider[];
+  providers?: (Provider | EnvironmentProviders)[];
   platform?: PlatformName;
   /** Key-value entries present before the screen starts. */
   stored?: Record<string, string>;

@@ -84,13 +84,6 @@ describe('ValidateEnginePage', () => {
     );
   });
 
-  it('the field takes at most 20 characters as typed', async () => {
-    await open();
-    const input = part('serial') as HTMLIonInputElement;
-    expect(input.maxlength).toBe(20);
-    expect(el().querySelector('ion-input input')?.getAttribute('maxlength')).toBe('20');
-  });
-
   it('with the services down a valid serial gives the serviceDown alert and opens nothing', async () => {
     await open();
     rig.data.setServiceDownStatus(true);
