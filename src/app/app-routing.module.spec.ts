@@ -1,9 +1,9 @@
 import { Location } from '@angular/common';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { AlertController, IonicModule, LoadingController, ToastController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app-routing.module';
@@ -20,10 +20,10 @@ describe('route table', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
       imports: [IonicModule.forRoot()],
+      // Screens reach the platform, the server and the overlays as soon as they are created.
       providers: [
         provideRouter(routes),
         provideTranslateService({ fallbackLang: 'en' }),
-        // built screens reach the platform, the back end and the overlays when they open
         ...new FakePlatform().providers(),
         provideHttpClient(),
         provideHttpClientTesting(),
