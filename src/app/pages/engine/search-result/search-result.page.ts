@@ -22,18 +22,8 @@ import { openSerialGuide } from '../../../services/serial-guide';
 import { serialTourState } from '../../../services/serial-search';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
+import type { AddEditPageInput } from '../add-edit/add-edit.page';
 import { ResultCards, resultCards } from './search-result.cards';
-
-/** The navigation state `editData` of "add-edit" for a new engine. */
-export interface AddEditPageInput {
-  serialNumber: string;
-  isEdit: boolean;
-  isDistributorAdmin: boolean;
-  hoursRun: number;
-  buildDate: string | null | undefined;
-  serviceDate: string | null | undefined;
-  servicemode: number | undefined;
-}
 
 const TITLES: Record<string, string> = {
   Viewer: 'engineDetails',

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ionReady } from '../../../testing/ion-ready';
+import { typeInto } from '../../../testing/page-test-bed';
 import { LookupRig, TEST_PORTAL, alertTexts, lookupRig, settle } from '../../../testing/lookup-rig';
 import { ValidateEnginePage } from './validate-engine.page';
 import { ValidateEnginePageModule } from './validate-engine.module';
@@ -41,9 +42,7 @@ describe('ValidateEnginePage', () => {
 
   /** Types into the field as the user would: the value arrives through the input event. */
   async function type(text: string) {
-    const input = part('serial') as HTMLIonInputElement;
-    input.value = text;
-    input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true, detail: { value: text } }));
+    typeInto(el(), '[data-part="serial"]', text);
     fixture.detectChanges();
     await fixture.whenStable();
   }

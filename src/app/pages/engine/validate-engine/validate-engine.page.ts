@@ -4,16 +4,17 @@ import { MenuController, NavController } from '@ionic/angular';
 import { InAppBrowserPort } from '../../../platform/in-app-browser';
 import { DataService } from '../../../services/data.service';
 import { EndpointService } from '../../../services/endpoints';
+import { showsError } from '../../../services/form-rules';
 import { NetworkService } from '../../../services/network.service';
 import { openSerialGuide } from '../../../services/serial-guide';
 import {
   SERIAL_MAX_LENGTH,
   searchResultCommands,
-  searchTimeStamp,
   serialTourState,
   serialValidators,
 } from '../../../services/serial-search';
 import { SharedService } from '../../../services/shared.service';
+import { localTimeStamp } from '../../../services/time-stamp';
 import { StorageKeys, StorageService, cardKey } from '../../../services/storage.service';
 
 interface ScreenTexts {
@@ -72,7 +73,7 @@ export class ValidateEnginePage implements OnInit {
   }
 
   get showWarning(): boolean {
-    return this.serialNumber.invalid && this.serialNumber.dirty;
+    return showsError(this.serialNumber);
   }
 
   ngOnInit(): void {
@@ -93,7 +94,8 @@ export class ValidateEnginePage implements OnInit {
 
   /** The submit button; the text goes on as typed, the search result upper-cases it. */
   async validate(text: string): Promise<void> {
-    const timeStamp = searchTimeStamp();
+    // the search time to the minute, "YYYY-MM-DD HH:mm Z"
+    const timeStamp = localTimeStamp();
     if (text.trim() === '') {
       await this.networkService.showAlert('rondel', 'Pleaseenteranengine');
       return;
