@@ -1,4 +1,5 @@
-import { documentAddress, viewerAddress } from './document-viewer';
+import { documentAddress } from './document-viewer';
+import { viewerAddress } from './serial-guide';
 
 describe('document addresses', () => {
   it.each([

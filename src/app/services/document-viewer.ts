@@ -4,11 +4,7 @@ import { debugLog } from './debug-log';
 import { EndpointService } from './endpoints';
 import { ManualAsset } from './engine.models';
 import { NetworkService } from './network.service';
-
-/** The document portal's PDF viewer page; its query `file` names the document. */
-export const VIEWER_PATH = '/pdf/web/viewerbrowser.html';
-/** No address bar; the page may scale its viewport. */
-export const VIEWER_OPTIONS = 'location=no,EnableViewPortScale=yes';
+import { GUIDE_WINDOW_OPTIONS, viewerAddress } from './serial-guide';
 
 /**
  * A manual's document address: its `Asset_URL`, a leading "http://" (any letter case) made
@@ -21,14 +17,6 @@ export function documentAddress(
   if (typeof url !== 'string' || url === '') return null;
   const uid = asset!.Asset_UID;
   return url.replace(/^http:\/\//i, 'https://') + (uid === null || uid === undefined ? '' : uid);
-}
-
-/**
- * The viewer page for a document. The document address is percent-encoded, so that its own
- * query cannot add parameters to the viewer's address; the viewer decodes it as usual.
- */
-export function viewerAddress(portal: string, document: string): string {
-  return `${portal}${VIEWER_PATH}?file=${encodeURIComponent(document)}`;
 }
 
 /** Opens manuals and guides in the document portal's viewer inside the app. */
@@ -57,7 +45,7 @@ export class DocumentViewerService {
       debugLog.error('no document portal is configured');
       return false;
     }
-    this.inAppBrowser.open(viewerAddress(portal, address), '_blank', VIEWER_OPTIONS);
+    this.inAppBrowser.open(viewerAddress(portal, address), '_blank', GUIDE_WINDOW_OPTIONS);
     return true;
   }
 }
