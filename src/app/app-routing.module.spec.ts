@@ -1,4 +1,6 @@
 import { Location } from '@angular/common';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -7,6 +9,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app-routing.module';
 import { DetailPage } from './pages/engine/detail/detail.page';
 import { RondelsPage } from './pages/engine/rondels/rondels.page';
+import { FakePlatform } from './testing/fake-platform';
 import { ionReady } from './testing/ion-ready';
 
 describe('route table', () => {
@@ -16,7 +19,14 @@ describe('route table', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
       imports: [IonicModule.forRoot()],
-      providers: [provideRouter(routes), provideTranslateService({ fallbackLang: 'en' })],
+      // Screens reach the platform and the server as soon as they are created.
+      providers: [
+        provideRouter(routes),
+        provideTranslateService({ fallbackLang: 'en' }),
+        ...new FakePlatform().providers(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
     });
     harness = await RouterTestingHarness.create();
     router = TestBed.inject(Router);

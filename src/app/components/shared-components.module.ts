@@ -4,11 +4,12 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EngineListComponent } from './engine-list/engine-list.component';
 import { EngineRowComponent } from './engine-list/engine-row.component';
+import { MachineTypeComponent } from './machine-type/machine-type.component';
 
-/** The components screens share: the engine list. */
+/** The components several screens place; a screen module imports this to use them. */
 @NgModule({
   imports: [CommonModule, IonicModule, TranslatePipe],
-  declarations: [EngineListComponent, EngineRowComponent],
-  exports: [EngineListComponent],
+  declarations: [EngineListComponent, EngineRowComponent, MachineTypeComponent],
+  exports: [EngineListComponent, MachineTypeComponent],
 })
 export class SharedComponentsModule {}

@@ -6,6 +6,7 @@ import { BrowserDevice, DevicePort } from './device';
 import { EmailComposerPort, MailtoEmailComposer } from './email-composer';
 import { BrowserInAppBrowser, InAppBrowserPort } from './in-app-browser';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
+import { MessageBoxPort, WindowMessageBox } from './message-box';
 import { BrowserNetwork, NetworkPort } from './network';
 import { DeviceSecureStore, SecureStore } from './secure-store';
 import { SystemBrowserPort, WindowSystemBrowser } from './system-browser';
@@ -25,5 +26,6 @@ export function providePlatform(): Provider[] {
     { provide: InAppBrowserPort, useClass: BrowserInAppBrowser },
     { provide: SystemBrowserPort, useClass: WindowSystemBrowser },
     { provide: EmailComposerPort, useClass: MailtoEmailComposer },
+    { provide: MessageBoxPort, useClass: WindowMessageBox },
   ];
 }

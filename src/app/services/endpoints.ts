@@ -96,7 +96,12 @@ export interface EndpointsFile {
   desktopLoginUrl: Record<string, string>;
   documentPortalUrl: Record<string, string>;
   mapTileUrl: Record<string, string>;
+  /** Host of the maker's public web site, which carries the privacy-policy page. */
+  privacyPolicyHost?: Record<string, string>;
 }
+
+/** The privacy-policy page: always this path, always over TLS, on the configured host. */
+export const PRIVACY_POLICY_PATH = '/rondel-privacypolicy';
 
 /** The table for one environment: absolute addresses and the per-environment settings. */
 export interface ResolvedEndpoints {
@@ -105,6 +110,8 @@ export interface ResolvedEndpoints {
   addresses: Record<EndpointRole, string>;
   documentPortalUrl: string;
   mapTileUrl: string;
+  /** "" when the environment names no usable web-site host. */
+  privacyPolicyUrl: string;
   /** Origins of the REST interface (scheme, host and port). */
   restOrigins: ReadonlySet<string>;
 }
@@ -123,6 +130,12 @@ function absoluteUrl(text: string, what: string): URL {
     throw new Error(`${what} is no web address`);
   }
   return url;
+}
+
+/** The page's address on `host`; a value that is not a bare host name gives "". */
+export function privacyPolicyUrl(host: string): string {
+  if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i.test(host)) return '';
+  return `https://${host.toLowerCase()}${PRIVACY_POLICY_PATH}`;
 }
 
 /** Builds the table of one environment; throws when the file lacks anything an operation needs. */
@@ -153,6 +166,7 @@ export function resolveEndpoints(file: EndpointsFile, environment: string): Reso
     addresses,
     documentPortalUrl: perEnvironment(file.documentPortalUrl),
     mapTileUrl: perEnvironment(file.mapTileUrl),
+    privacyPolicyUrl: privacyPolicyUrl(perEnvironment(file.privacyPolicyHost)),
     restOrigins,
   };
 }
@@ -223,6 +237,11 @@ export class EndpointService {
 
   mapTileUrl(): string {
     return this.resolved?.mapTileUrl ?? '';
+  }
+
+  /** The privacy-policy page, or "" before the table is loaded. */
+  privacyPolicyUrl(): string {
+    return this.resolved?.privacyPolicyUrl ?? '';
   }
 
   /** "" where the environment offers no desktop sign-in (production and QA). */

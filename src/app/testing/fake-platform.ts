@@ -13,6 +13,8 @@ import { InAppBrowserPort } from '../platform/in-app-browser';
 import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { MessageBoxPort } from '../platform/message-box';
+import { FakeMessageBox } from '../platform/message-box.fake';
 import { NetworkPort } from '../platform/network';
 import { FakeNetwork } from '../platform/network.fake';
 import { SecureStore } from '../platform/secure-store';
@@ -35,6 +37,7 @@ export class FakePlatform {
   inAppBrowser = new FakeInAppBrowser();
   systemBrowser = new FakeSystemBrowser();
   email = new FakeEmailComposer();
+  messageBox = new FakeMessageBox();
 
   constructor(init: Partial<FakePlatform> = {}) {
     Object.assign(this, init);
@@ -53,6 +56,7 @@ export class FakePlatform {
       { provide: InAppBrowserPort, useValue: this.inAppBrowser },
       { provide: SystemBrowserPort, useValue: this.systemBrowser },
       { provide: EmailComposerPort, useValue: this.email },
+      { provide: MessageBoxPort, useValue: this.messageBox },
     ];
   }
 }
