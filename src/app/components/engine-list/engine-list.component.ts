@@ -190,5 +190,4 @@ export class EngineListComponent implements OnChanges, OnDestroy {
     filter.searchParameter = this.searchParameter;
     return filter;
   }
-
 }

@@ -42,7 +42,9 @@ function listPageFrom(value: unknown): EngineListPage | null {
   if (!isRecord(value)) return null;
   const page = value as unknown as EngineListPage;
   const engines: unknown = page.Engines;
-  page.Engines = Array.isArray(engines) ? (engines.filter(isRecord) as unknown as EngineSummary[]) : [];
+  page.Engines = Array.isArray(engines)
+    ? (engines.filter(isRecord) as unknown as EngineSummary[])
+    : [];
   return page;
 }
 
