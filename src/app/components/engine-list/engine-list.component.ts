@@ -108,7 +108,8 @@ export class EngineListComponent implements OnChanges, OnDestroy {
   }
 
   async edit(serialNumber: string, row: SlidingRow | null): Promise<void> {
-    await row?.close();
+    // The slide-out closes as the edit screen opens; its animation is not waited for.
+    row?.close().catch((e) => debugLog.error('closing the row', e));
     await this.nav.navigateForward('add-edit', {
       state: { editData: { serialNumber, isEdit: true, isGroup: this.isGroup === true } },
     });
