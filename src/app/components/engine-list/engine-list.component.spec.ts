@@ -56,7 +56,10 @@ describe('EngineListComponent', () => {
     prepare?.(platform);
     lists = new FakeEngineLists();
     nav = { navigateForward: vi.fn(async () => true) };
-    network = { showAlert: vi.fn(async () => undefined), hideLoading: vi.fn(async () => undefined) };
+    network = {
+      showAlert: vi.fn(async () => undefined),
+      hideLoading: vi.fn(async () => undefined),
+    };
     await TestBed.configureTestingModule({
       imports: [IonicModule.forRoot({ mode: 'md' }), HostComponent],
       providers: [
@@ -95,13 +98,16 @@ describe('EngineListComponent', () => {
       [50, '50', 'hoursMed', 'hours left'],
       [100, '100', 'hoursMed', 'hours left'],
       [101, '101', 'hoursHigh', 'hours left'],
-    ])('%i hours left shows "%s" in %s with the caption %s', async (hours, shown, mark, caption) => {
-      await render({ engines: [engineSummary('E1', { HoursLeft: hours })] });
-      const figure = row('E1').querySelector('.figure')!;
-      expect(text(figure)).toBe(shown);
-      expect([...figure.classList].filter((c) => c.startsWith('hours'))).toEqual([mark]);
-      expect(text(row('E1').querySelector('.caption'))).toBe(caption);
-    });
+    ])(
+      '%i hours left shows "%s" in %s with the caption %s',
+      async (hours, shown, mark, caption) => {
+        await render({ engines: [engineSummary('E1', { HoursLeft: hours })] });
+        const figure = row('E1').querySelector('.figure')!;
+        expect(text(figure)).toBe(shown);
+        expect([...figure.classList].filter((c) => c.startsWith('hours'))).toEqual([mark]);
+        expect(text(row('E1').querySelector('.caption'))).toBe(caption);
+      },
+    );
 
     it('twelve-month rows show their due date, each in the colour of its own date', async () => {
       const inDays = (days: number) => new Date(Date.now() + days * DAY_MS).toISOString();
@@ -113,7 +119,10 @@ describe('EngineListComponent', () => {
         ),
       });
       const marks = ['D31', 'D20', 'D9', 'PAST'].map(
-        (s) => row(s).querySelector('.figure')!.className.match(/hours\w+/)?.[0],
+        (s) =>
+          row(s)
+            .querySelector('.figure')!
+            .className.match(/hours\w+/)?.[0],
       );
       expect(marks).toEqual(['hoursHigh', 'hoursMed', 'hoursLow', 'hoursLow']);
       expect(text(row('D31').querySelector('.figure'))).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{2}$/);
