@@ -90,6 +90,9 @@ const SUPPORT_REQUEST: Shape = {
   Devicemanufacturer: 'string?',
   Deviceserial: 'string?',
   Deviceuuid: 'string?',
+  Deviceplatform: 'string?',
+  Deviceversion: 'string?',
+  DeviceisVirtual: 'boolean?',
 };
 
 export const OPERATIONS: Operation[] = [
@@ -151,7 +154,8 @@ export const OPERATIONS: Operation[] = [
   get('dealerOfficeUrl'),
   post('supportRequestUrl', SUPPORT_REQUEST, [], false),
   post('tvxSupportRequestUrl', SUPPORT_REQUEST, [], false),
-  get('supportProfileUrl'),
+  // Guests may write to support too; they get the desk's address and no account data.
+  get('supportProfileUrl', [], false),
   post('favouriteDealerUrl', { id: 'number|string|null' }),
   get('statesUrl', ['countryCode']),
   get('tutorialVideosUrl', [], false),

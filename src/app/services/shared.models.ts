@@ -66,6 +66,9 @@ export interface SupportRequest {
   Devicemanufacturer?: string;
   Deviceserial?: string;
   Deviceuuid?: string;
+  Deviceplatform?: string;
+  Deviceversion?: string;
+  DeviceisVirtual?: boolean;
 }
 
 /** The registration form's value, sent whole. */
