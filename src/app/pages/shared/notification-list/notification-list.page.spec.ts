@@ -241,9 +241,9 @@ describe('NotificationListPage', () => {
       expect(owned.querySelector('[data-action="delete"]')).not.toBeNull();
       expect(text('[data-row="promotion"] p')).toBe('2024-03-01-2024-05-31');
       expect(all('[data-row="owner-request"] [data-action]')).toHaveLength(0);
-      expect(all('[data-row="owner-request"] [data-part="status"]').map((p) => p.textContent)).toEqual(
-        ['Status: Pending for approval', 'Status: expired for approval'],
-      );
+      expect(
+        all('[data-row="owner-request"] [data-part="status"]').map((p) => p.textContent),
+      ).toEqual(['Status: Pending for approval', 'Status: expired for approval']);
       expect(text('[data-row="invitation"] .line')).toBe(
         'You are invited by Hannah Cole to join the group Delta Contractors',
       );
@@ -435,7 +435,10 @@ describe('NotificationListPage', () => {
 
     async function confirmDelete(row: string) {
       await tap(`[data-row="${row}"] [data-action="delete"]`);
-      expect(bed.alertTexts().at(-1)).toEqual(['Tolvane Rondel', 'Do you really want to delete this?']);
+      expect(bed.alertTexts().at(-1)).toEqual([
+        'Tolvane Rondel',
+        'Do you really want to delete this?',
+      ]);
       await lastAlert().press('Ok');
       return nextRequest(bed.http, DELETE);
     }
@@ -450,7 +453,10 @@ describe('NotificationListPage', () => {
       reply(request, 1047);
       await settle();
       await bed.render();
-      expect(bed.alertTexts().at(-1)).toEqual(['Tolvane Rondel', 'Notification deleted successfully']);
+      expect(bed.alertTexts().at(-1)).toEqual([
+        'Tolvane Rondel',
+        'Notification deleted successfully',
+      ]);
       expect(all(`[data-row="${row}"]`)).toHaveLength(before - 1);
       expect(cards()).toEqual(['service', 'promotions', 'sharing', 'groups']);
       expect(bed.loadings.created).toHaveLength(0);
@@ -502,7 +508,10 @@ describe('NotificationListPage', () => {
       await openGroups(41);
       await tap('[data-row="invitation"] [data-action="approve"]');
       expect(bed.alertTexts()).toEqual([
-        ['Tolvane Rondel', 'You are already a member of another group. Please leave the group to join'],
+        [
+          'Tolvane Rondel',
+          'You are already a member of another group. Please leave the group to join',
+        ],
       ]);
       expect(store.has('profile')).toBe(true);
       bed.http.expectNone(AUTHORIZE);
@@ -532,7 +541,10 @@ describe('NotificationListPage', () => {
       reply(request, { StatusCode: 1084 });
       await settle();
       await bed.render();
-      expect(bed.alertTexts().at(-1)).toEqual(['Tolvane Rondel', 'Group invitation accepted successfully']);
+      expect(bed.alertTexts().at(-1)).toEqual([
+        'Tolvane Rondel',
+        'Group invitation accepted successfully',
+      ]);
       expect(bed.page.hasGroupData).toBe(false);
       expect(cards()).not.toContain('groups');
       reply(await nextRequest(bed.http, GROUPS), {
@@ -555,7 +567,9 @@ describe('NotificationListPage', () => {
       expect(store.has('profile')).toBe(true);
       reply(request, { StatusCode: 1084 });
       await settle();
-      expect(bed.alertTexts()).toEqual([['Tolvane Rondel', 'Group invitation rejected successfully']]);
+      expect(bed.alertTexts()).toEqual([
+        ['Tolvane Rondel', 'Group invitation rejected successfully'],
+      ]);
       reply(await nextRequest(bed.http, GROUPS), GROUP_LIST);
     });
 
