@@ -33,6 +33,10 @@ export function pattern(re: RegExp): ValidatorFn {
   };
 }
 
+/** A multiple choice: at least one entry chosen. */
+export const requiredChoice: ValidatorFn = (control) =>
+  Array.isArray(control.value) && control.value.length > 0 ? null : { required: true };
+
 /** Required only while `applies` says so (the province while China is chosen). */
 export function requiredWhile(applies: () => boolean): ValidatorFn {
   return (control) => (applies() ? required(control) : null);
