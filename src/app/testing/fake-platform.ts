@@ -5,8 +5,12 @@ import { AppStatePort } from '../platform/app-state';
 import { FakeAppState } from '../platform/app-state.fake';
 import { BackButtonPort } from '../platform/back-button';
 import { FakeBackButton } from '../platform/back-button.fake';
+import { ContactsPort } from '../platform/contacts';
+import { FakeContacts } from '../platform/contacts.fake';
 import { DevicePort } from '../platform/device';
 import { FakeDevice } from '../platform/device.fake';
+import { DiallerPort } from '../platform/dialler';
+import { FakeDialler } from '../platform/dialler.fake';
 import { EmailComposerPort } from '../platform/email-composer';
 import { FakeEmailComposer } from '../platform/email-composer.fake';
 import { InAppBrowserPort } from '../platform/in-app-browser';
@@ -40,7 +44,9 @@ export class FakePlatform {
   systemBrowser = new FakeSystemBrowser();
   email = new FakeEmailComposer();
   messageBox = new FakeMessageBox();
+  dialler = new FakeDialler();
   map = new FakeMapPort();
+  contacts = new FakeContacts();
 
   constructor(init: Partial<FakePlatform> = {}) {
     Object.assign(this, init);
@@ -60,7 +66,9 @@ export class FakePlatform {
       { provide: SystemBrowserPort, useValue: this.systemBrowser },
       { provide: EmailComposerPort, useValue: this.email },
       { provide: MessageBoxPort, useValue: this.messageBox },
+      { provide: DiallerPort, useValue: this.dialler },
       { provide: MapPort, useValue: this.map },
+      { provide: ContactsPort, useValue: this.contacts },
     ];
   }
 }

@@ -1,14 +1,620 @@
-import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { navigationState } from '../../services/navigation-state';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup } from '@angular/forms';
+import { AlertController, MenuController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { ContactsPort, PhoneContact } from '../../platform/contacts';
+import { DiallerPort, telAddress } from '../../platform/dialler';
+import { EmailComposerPort } from '../../platform/email-composer';
+import { InAppBrowserPort } from '../../platform/in-app-browser';
+import { SystemBrowserPort } from '../../platform/system-browser';
+import { ApiEnvelope, envelopeData } from '../../services/api';
+import { AppConfigService } from '../../services/app-config.service';
+import { setBackButtonText } from '../../services/back-button-label';
+import { CachePatchService } from '../../services/cache-patch.service';
+import { CacheService } from '../../services/cache.service';
+import { DataService } from '../../services/data.service';
+import { debugLog } from '../../services/debug-log';
+import { EngineSummary, NotificationBadge } from '../../services/engine.models';
+import { EngineService } from '../../services/engine.service';
+import { showsError } from '../../services/form-rules';
+import { EventsService } from '../../services/events.service';
+import { NetworkService } from '../../services/network.service';
+import { NotificationService } from '../../services/notification.service';
+import { setDateLanguage } from '../../services/rondel-date.pipe';
+import {
+  SERIAL_MAX_LENGTH,
+  searchResultCommands,
+  serialValidators,
+} from '../../services/serial-search';
+import {
+  AppVersionInfo,
+  Dealer,
+  DealerOffice,
+  MarketingItem,
+  UserProfile,
+} from '../../services/shared.models';
+import { READ_ONLY_OWNER, SharedService } from '../../services/shared.service';
+import { StorageKeys, StorageService } from '../../services/storage.service';
+import { localTimeStamp } from '../../services/time-stamp';
+import { isUpdateForced, versionFields } from '../../services/version';
+import {
+  bannerLine,
+  dialledNumber,
+  digitsOf,
+  groupAdminText,
+  isFavourite,
+  isRecord,
+  withScheme,
+} from './dashboard.rules';
 
-/** Placeholder until this screen is built. */
+/** The outcome the profile update reports when it took the change. */
+export const PROFILE_UPDATED = 1056;
+
+/** The pull-to-refresh control, handed to the cached calls so they ask the server. */
+export interface Refresher {
+  complete(): void | Promise<void>;
+}
+
+export interface RefresherEvent {
+  target: Refresher | null;
+}
+
+/**
+ * The home screen: recent activity and notifications for owners, engine counts, the serial
+ * search and the head office for distributors, distributors and marketing for everyone else.
+ */
 @Component({
   selector: 'app-dashboard',
   templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
   standalone: false,
 })
-export class DashboardPage {
-  readonly title = 'Dashboard';
-  readonly state = navigationState(inject(Router));
+export class DashboardPage implements OnInit {
+  private readonly storage = inject(StorageService);
+  private readonly cache = inject(CacheService);
+  private readonly cachePatch = inject(CachePatchService);
+  private readonly dataService = inject(DataService);
+  private readonly networkService = inject(NetworkService);
+  private readonly sharedService = inject(SharedService);
+  private readonly engineService = inject(EngineService);
+  private readonly notificationService = inject(NotificationService);
+  private readonly appConfig = inject(AppConfigService);
+  private readonly events = inject(EventsService);
+  private readonly translate = inject(TranslateService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly inAppBrowser = inject(InAppBrowserPort);
+  private readonly systemBrowser = inject(SystemBrowserPort);
+  private readonly dialler = inject(DiallerPort);
+  private readonly email = inject(EmailComposerPort);
+  private readonly contacts = inject(ContactsPort);
+
+  /** Lower case: "owner", "distributor", "qztemployee", "viewer" or a server type. */
+  userType = 'viewer';
+  userName: string | undefined;
+  engines: EngineSummary[] = [];
+  noActivity = false;
+  notificationCount = 0;
+  hasGroupInvite = false;
+  badge = true;
+  closeX = true;
+  enginesLogged: string[] = [];
+  enginesRegistered: string[] = [];
+  marketingList: MarketingItem[] | undefined;
+  dealerList: Dealer[] | undefined;
+  dealerOffice: DealerOffice | undefined;
+  showoptin = true;
+  readonly maxLength = SERIAL_MAX_LENGTH;
+  readonly validateForm = new FormGroup({
+    serialNumber: new FormControl('', { nonNullable: true, validators: serialValidators }),
+  });
+
+  /** Resolves once creation has read the user type and sent its requests. */
+  created: Promise<void> | undefined;
+  /** Resolves once the latest entry has painted the stored answers and sent its requests. */
+  entered: Promise<void> | undefined;
+
+  get isOwner(): boolean {
+    return this.userType === 'owner';
+  }
+
+  get isDistributor(): boolean {
+    return this.userType === 'distributor';
+  }
+
+  get serialNumber(): FormControl<string> {
+    return this.validateForm.controls.serialNumber;
+  }
+
+  get showWarning(): boolean {
+    return showsError(this.serialNumber);
+  }
+
+  get banner(): { key: string; count: number | null } {
+    return bannerLine(this.notificationCount, this.hasGroupInvite);
+  }
+
+  readonly isFavourite = isFavourite;
+
+  ngOnInit(): void {
+    this.created ??= this.setUp();
+  }
+
+  ionViewWillEnter(): void {
+    this.created ??= this.setUp();
+    this.entered = this.created.then(() => this.enter());
+  }
+
+  private async setUp(): Promise<void> {
+    void this.menu.swipeGesture(true);
+    const stored = await this.storage.get(StorageKeys.userType);
+    this.dataService.setUserType(stored ?? 'Viewer');
+    this.userType = (stored ?? 'Viewer').toLowerCase();
+    if ((await this.storage.get(StorageKeys.userTypeAccess)) === READ_ONLY_OWNER) {
+      this.dataService.OwnerDemo = READ_ONLY_OWNER;
+    }
+    void this.networkService.hideLoading();
+    if (!this.networkService.isOnline()) return;
+
+    const profile = await this.cache.readEntry<ApiEnvelope<UserProfile>>(StorageKeys.profile);
+    if (this.dataService.getUserDisplayName() && profile) {
+      const optedIn = envelopeData(profile.value)?.isThirdPartyOption;
+      if (typeof optedIn === 'boolean') this.showoptin = optedIn;
+    } else {
+      this.getUserProfile();
+    }
+    if (this.isDistributor) {
+      this.getOfficeAddress();
+    } else {
+      this.getNearestDelears();
+      this.getMarketingList();
+    }
+    void this.sharedService.checkOutageDetails();
+  }
+
+  private async enter(): Promise<void> {
+    if (this.dataService.isForceUpdate() === undefined && this.networkService.isOnline(false)) {
+      this.checkForceUpdate();
+    } else if (this.dataService.isForceUpdate()) {
+      void this.networkService.showUpdationAlert();
+    }
+    this.userName = this.dataService.getUserDisplayName();
+    await this.showCachedDetails();
+    if (this.dataService.getUserDisplayName()) this.loadCounts();
+  }
+
+  /** An owner's recent activity (and with it the count), a distributor's engine count. */
+  private loadCounts(refresher?: Refresher): void {
+    if (this.isOwner) this.getRecentActivity(refresher);
+    else if (this.isDistributor) this.getEngineCount(refresher);
+  }
+
+  /** Paints every stored answer whatever its age; the loads that follow bring fresher ones. */
+  async showCachedDetails(): Promise<void> {
+    const stored = async (key: string) => (await this.cache.readEntry<ApiEnvelope>(key))?.value;
+    if (this.isOwner) {
+      const activity = await stored(StorageKeys.recentActivity);
+      if (activity) this.processRecentActivity(activity as ApiEnvelope<EngineSummary[]>);
+      const count = await stored(StorageKeys.count);
+      if (count) await this.processNotificationCount(count as ApiEnvelope<NotificationBadge>);
+    }
+    if (this.isDistributor) {
+      const counts = await stored(StorageKeys.enginesCount);
+      if (counts) this.processEngineCountResponse(counts);
+    } else {
+      const dealers = await stored(StorageKeys.dealerList);
+      if (dealers) await this.processNearestDelearsResponse(dealers as ApiEnvelope<Dealer[]>);
+      const marketing = await stored(StorageKeys.marketingList);
+      if (marketing) this.processMarketingList(marketing as ApiEnvelope<MarketingItem[]>);
+    }
+  }
+
+  getUserProfile(): void {
+    this.sharedService.getUserProfile().subscribe({
+      next: (answer) => {
+        this.loadCounts();
+        const profile = envelopeData(answer);
+        if (isRecord(profile)) {
+          this.applyProfile(profile).catch((e) => debugLog.error('applying the profile', e));
+        }
+      },
+      error: (e) => debugLog.error('profile load failed', e),
+    });
+  }
+
+  private async applyProfile(profile: UserProfile): Promise<void> {
+    if (typeof profile.displayName === 'string') this.userName = profile.displayName;
+    if (typeof profile.isThirdPartyOption === 'boolean') this.showoptin = profile.isThirdPartyOption;
+    if (profile.captureUserState === true && this.isOwner) this.captureUserState(profile.country);
+    if (typeof profile.language === 'string' && profile.language !== '') {
+      await this.switchLanguage(profile.language);
+    }
+    this.dataService.setUserDisplayName(profile.displayName);
+    this.dataService.setAccessToManuals(profile.accessEngineManuals);
+    this.getCountry(profile.country);
+    this.dataService.setUserEmail(profile.mail);
+    await this.storage.set(
+      StorageKeys.debugModeUnlocked,
+      profile.debugModeEnabled === true ? 'true' : 'false',
+    );
+    await this.storage.set(
+      StorageKeys.dataGathering,
+      profile.dataGatheringEnabled === true ? 'true' : 'false',
+    );
+  }
+
+  /** Texts, dates and the back button follow the profile's language, and so does the text direction. */
+  private async switchLanguage(language: string): Promise<void> {
+    const changed = language !== this.translate.getCurrentLang();
+    await this.storage.set(StorageKeys.locale, language);
+    await firstValueFrom(this.translate.use(language)).catch((e) =>
+      debugLog.error('language file', e),
+    );
+    setDateLanguage(language);
+    setBackButtonText(this.translate.instant('back'));
+    if (changed) this.events.publish('locale', language);
+  }
+
+  getCountry(code: string | undefined): void {
+    this.sharedService.getCountryList().subscribe({
+      next: (countries) => this.dataService.setUserCountry(this.getCountryName(countries, code)),
+      error: (e) => debugLog.error('country list', e),
+    });
+  }
+
+  getCountryName(countries: { code: string; country: string }[], code: string | undefined): string {
+    const list = Array.isArray(countries) ? countries : [];
+    return list.find((entry) => entry?.code === code)?.country ?? '';
+  }
+
+  getRecentActivity(refresher?: Refresher): void {
+    if (!this.networkService.isOnline()) {
+      void refresher?.complete();
+      return;
+    }
+    const withoutActivity = () => {
+      void refresher?.complete();
+      this.noActivity = true;
+    };
+    this.engineService.getRecentActivity(refresher).subscribe({
+      next: (answer) => {
+        if (!Array.isArray(envelopeData(answer))) {
+          withoutActivity();
+          return;
+        }
+        this.processRecentActivity(answer);
+        this.getNotificationCount(refresher);
+      },
+      error: (e) => {
+        debugLog.error('recent activity failed', e);
+        withoutActivity();
+      },
+    });
+  }
+
+  processRecentActivity(answer: ApiEnvelope<EngineSummary[]>): void {
+    const list = envelopeData(answer);
+    if (!Array.isArray(list)) return;
+    this.engines = list.filter(isRecord);
+    this.noActivity = this.engines.length === 0;
+  }
+
+  getNotificationCount(refresher?: Refresher): void {
+    this.notificationService.getNotificationCount(refresher).subscribe({
+      next: (answer) => {
+        void refresher?.complete();
+        this.processNotificationCount(answer).catch((e) => debugLog.error('count', e));
+      },
+      error: (e) => {
+        debugLog.error('notification count failed', e);
+        void refresher?.complete();
+      },
+    });
+  }
+
+  async processNotificationCount(answer: ApiEnvelope<NotificationBadge>): Promise<void> {
+    const badge = envelopeData(answer);
+    if (!isRecord(badge)) return;
+    if (typeof badge.NotificationCount === 'number') {
+      this.notificationCount = badge.NotificationCount;
+      this.events.publish('notificationCount', this.notificationCount);
+    }
+    this.hasGroupInvite = badge.HasGroupInvitation === true;
+    if (badge.UserAddedAsGroupAdmin === true) {
+      // Removed first, so that no later entry paints the same notice again.
+      await this.cachePatch.remove(StorageKeys.count, StorageKeys.profile);
+      const text = groupAdminText(
+        this.translate.instant('informAdmin'),
+        this.translate.instant('acceptconfirm'),
+        badge,
+      );
+      await this.networkService.showAlert('rondel', text);
+    }
+  }
+
+  getEngineCount(refresher?: Refresher): void {
+    this.engineService.getEnginesCount(refresher).subscribe({
+      next: (answer) => {
+        void refresher?.complete();
+        this.processEngineCountResponse(answer);
+      },
+      error: (e) => {
+        debugLog.error('engine count failed', e);
+        void refresher?.complete();
+      },
+    });
+  }
+
+  processEngineCountResponse(answer: ApiEnvelope): void {
+    const counts = envelopeData(answer);
+    if (!isRecord(counts)) return;
+    this.enginesLogged = digitsOf(counts['LoggedEngines']) ?? this.enginesLogged;
+    this.enginesRegistered = digitsOf(counts['OwnedEngines']) ?? this.enginesRegistered;
+  }
+
+  getNearestDelears(): void {
+    this.sharedService.getNearestDealers().subscribe({
+      next: (answer) =>
+        void this.processNearestDelearsResponse(answer).catch((e) =>
+          debugLog.error('distributors', e),
+        ),
+      error: (e) => debugLog.error('distributors failed', e),
+    });
+  }
+
+  async processNearestDelearsResponse(answer: ApiEnvelope<Dealer[]>): Promise<void> {
+    const list = envelopeData(answer);
+    if (!Array.isArray(list)) return;
+    this.dealerList = list.filter(isRecord);
+    let favourite: string | undefined;
+    for (const dealer of this.dealerList) if (isFavourite(dealer)) favourite = dealer.Phone;
+    if (favourite !== undefined) await this.storage.set(StorageKeys.favoriteDealer, favourite);
+  }
+
+  getMarketingList(): void {
+    this.sharedService.getMarketingList().subscribe({
+      next: (answer) => this.processMarketingList(answer),
+      error: (e) => debugLog.error('marketing list failed', e),
+    });
+  }
+
+  processMarketingList(answer: ApiEnvelope<MarketingItem[]>): void {
+    const list = envelopeData(answer);
+    if (Array.isArray(list)) this.marketingList = list.filter(isRecord);
+  }
+
+  getOfficeAddress(): void {
+    this.sharedService.getDealerOffice().subscribe({
+      next: (answer) => {
+        const office = envelopeData(answer);
+        if (isRecord(office)) this.dealerOffice = office;
+      },
+      error: (e) => debugLog.error('head office failed', e),
+    });
+  }
+
+  /** The app's own version check, while no decision has been recorded for this run. */
+  checkForceUpdate(): void {
+    this.sharedService.checkForceUpdate().subscribe({
+      next: (answer) => {
+        const info = envelopeData(answer);
+        if (isRecord(info)) void this.recordVersion(info);
+      },
+      error: (e) => debugLog.error('version check failed', e),
+    });
+  }
+
+  private async recordVersion(info: AppVersionInfo): Promise<void> {
+    const fromAnswer = !!info.ReceiverAPI && !!info.ReceiverAPIKey;
+    const api = fromAnswer ? info.ReceiverAPI : this.appConfig.settings.receiverApi;
+    const apikey = fromAnswer ? info.ReceiverAPIKey : this.appConfig.settings.subscriptionKey;
+    if (api && apikey) {
+      this.dataService.receiverapi = api;
+      this.dataService.receiverapikey = apikey;
+      await this.storage.set(StorageKeys.api, api);
+      await this.storage.set(StorageKeys.apikey, apikey);
+    }
+
+    const appVersion = this.appConfig.settings.appVersion;
+    // Versions that cannot be read decide nothing; the next entry asks again.
+    if (!versionFields(appVersion) || !versionFields(info.ForceUpdateVersion)) return;
+    if (isUpdateForced(appVersion, info.ForceUpdateVersion)) {
+      this.dataService.setForceUpdate(true);
+      this.dataService.setForceUpdateUrl(info.LatestAppVersionURLChina);
+      await this.networkService.showUpdationAlert();
+    } else {
+      this.dataService.setForceUpdate(false);
+    }
+  }
+
+  doRefresh(event: RefresherEvent): void {
+    const refresher = event?.target ?? undefined;
+    if (this.isOwner || this.isDistributor) this.loadCounts(refresher);
+    else void refresher?.complete();
+  }
+
+  openNotification(): void {
+    this.badge = false;
+    this.notificationCount = 0;
+    void this.nav.navigateForward('/notification-list');
+  }
+
+  closeIt(): void {
+    this.closeX = false;
+  }
+
+  async viewAllEngines(): Promise<void> {
+    if ((await this.storage.get(StorageKeys.filters)) !== null) {
+      await this.storage.remove(StorageKeys.filters);
+    }
+    await this.nav.navigateForward('/rondels');
+  }
+
+  /** The serial search; the text goes on as typed, the search result upper-cases it. */
+  async validate(text: string): Promise<void> {
+    const timeStamp = localTimeStamp();
+    if (text.trim() === '') {
+      await this.networkService.showAlert('rondel', 'Pleaseenteranengine');
+      return;
+    }
+    if (this.validateForm.invalid) return;
+    if (this.dataService.isServiceDown()) {
+      await this.networkService.showAlert('rondel', 'serviceDown');
+      return;
+    }
+    await this.nav.navigateForward(searchResultCommands(text, timeStamp));
+  }
+
+  onKeypress(event: KeyboardEvent): void {
+    if (event.keyCode === 13 || event.key === 'Enter') void this.validate(this.serialNumber.value);
+  }
+
+  findmore(link: string): void {
+    this.inAppBrowser.open(withScheme(link), '_blank', 'location=no');
+  }
+
+  openWebsite(link: string): void {
+    this.systemBrowser.open(withScheme(link), '_system', 'location=true');
+  }
+
+  call(phone: string): void {
+    this.dialler.dial(telAddress(dialledNumber(phone)));
+  }
+
+  openMail(address: string): void {
+    this.email
+      .open({ to: address, subject: '', isHtml: false })
+      .catch((e) => debugLog.error('e-mail composer', e));
+  }
+
+  async saveContact(name: string, phone: string, email: string): Promise<void> {
+    const contact: PhoneContact = {
+      name: { familyName: name ?? '' },
+      phoneNumbers: [{ type: 'mobile', value: phone ?? '' }],
+      emails: [{ type: 'email', value: email ?? '' }],
+    };
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant('rondel'),
+      message: this.translate.instant('saveContactConfirm'),
+      buttons: [
+        { text: this.translate.instant('No'), role: 'cancel' },
+        { text: this.translate.instant('Yes'), handler: () => void this.save(contact) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async save(contact: PhoneContact): Promise<void> {
+    let granted: boolean;
+    try {
+      granted = await this.contacts.requestPermission();
+    } catch (e) {
+      debugLog.error('contacts permission', e);
+      return;
+    }
+    if (!granted) return;
+    try {
+      await this.contacts.save(contact);
+    } catch (e) {
+      debugLog.error('Error saving contact.', e);
+      return;
+    }
+    await this.networkService.showAlert('rondel', 'contactSuccess');
+  }
+
+  /** Makes the dealer the only favourite, or clears it; the list is asked for anew next time. */
+  toggleFavourite(dealer: Dealer): void {
+    for (const other of this.dealerList ?? []) if (other !== dealer) other.Favourite = false;
+    dealer.Favourite = !isFavourite(dealer);
+    let id: Dealer['Id'] | null = null;
+    if (dealer.Favourite) {
+      void this.storage.set(StorageKeys.favoriteDealer, dealer.Phone);
+      id = dealer.Id;
+    } else {
+      void this.storage.remove(StorageKeys.favoriteDealer);
+    }
+    this.sharedService.updateFavourite(id).subscribe({
+      next: () => void this.cachePatch.remove(StorageKeys.dealerList),
+      error: (e) => debugLog.error('favourite not saved', e),
+    });
+  }
+
+  /** The star does something only when there is another distributor to choose. */
+  tapStar(dealer: Dealer): void {
+    if ((this.dealerList?.length ?? 0) > 1) this.toggleFavourite(dealer);
+  }
+
+  updateoptin(): void {
+    void this.networkService.showLoading();
+    this.sharedService.updateProfile({ isThirdPartyOption: true }).subscribe({
+      next: (answer) => {
+        if (envelopeData(answer)?.StatusCode === PROFILE_UPDATED) {
+          this.showoptin = true;
+          void this.cachePatch
+            .patchProfile({ isThirdPartyOption: true }, { restamp: true })
+            .catch((e) => debugLog.error('profile patch', e));
+        }
+        void this.networkService.hideLoading();
+      },
+      error: (e) => {
+        debugLog.error('opt-in failed', e);
+        void this.networkService.hideLoading();
+      },
+    });
+  }
+
+  captureUserState(country: string | undefined): void {
+    this.sharedService.getStates(country ?? '').subscribe({
+      next: (answer) => {
+        const states = envelopeData(answer);
+        if (Array.isArray(states)) {
+          void this.showStatesPopup(states.filter((s): s is string => typeof s === 'string'));
+        }
+      },
+      error: (e) => debugLog.error('states failed', e),
+    });
+  }
+
+  async showStatesPopup(states: string[]): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant('rondel'),
+      message: this.translate.instant('selectStateMsg'),
+      backdropDismiss: false,
+      inputs: states.map((state) => ({ type: 'radio', label: state, value: state })),
+      buttons: [
+        {
+          text: this.translate.instant('Continue'),
+          handler: (choice: unknown) => {
+            if (typeof choice !== 'string' || choice === '') {
+              void this.networkService.showAlert('rondel', 'selectState');
+              return false;
+            }
+            this.updateState(choice);
+            return true;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  updateState(state: string): void {
+    void this.networkService.showLoading();
+    this.sharedService.updateProfile({ State: state }).subscribe({
+      next: (answer) => {
+        if (envelopeData(answer)?.StatusCode === PROFILE_UPDATED) {
+          void this.cachePatch
+            .remove(StorageKeys.profile, StorageKeys.dealerList)
+            .then(() => this.getNearestDelears());
+        }
+        void this.networkService.hideLoading();
+      },
+      error: (e) => {
+        debugLog.error('state not saved', e);
+        void this.networkService.hideLoading();
+      },
+    });
+  }
 }

@@ -1,0 +1,147 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { log, signInOnPhone, storedEntries } from './helpers';
+
+const dashboard = (page: Page) => page.locator('app-dashboard');
+
+const calls = async (request: APIRequestContext, role: string) =>
+  (await log(request)).filter((e) => e.role === role).length;
+
+/** Olivia's user details as a returning owner who has seen the home tutorial card. */
+async function skipHomeCard(request: APIRequestContext) {
+  await request.post('/__sandbox/faults', {
+    data: {
+      match: 'userInfoUrl',
+      status: 200,
+      body: {
+        content: {
+          data: {
+            UserType: 'Owner',
+            Id: 1001,
+            BLEEnabled: true,
+            DataGatheringEnabled: false,
+            ShowHomeCard: true,
+            BLEScanInterval: 15,
+            TVXDeviceIds: ['TVX-000417', 'TVX-000532'],
+          },
+        },
+      },
+    },
+  });
+}
+
+/** Pulls the page down with the mouse, as a finger would. */
+async function pullToRefresh(page: Page) {
+  // A pull starts only at the top of the page.
+  await dashboard(page)
+    .locator('ion-content')
+    .evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
+  const box = (await dashboard(page).locator('[data-part="welcome"]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 5;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 20);
+  await page.mouse.up();
+}
+
+test('the owner signs in to recent activity, distributors and marketing, and pulls to refresh', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await skipHomeCard(request);
+  await signInOnPhone(page, 'owner');
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  const home = dashboard(page);
+  await expect(home.locator('[data-part="user-name"]')).toHaveText('Olivia Owner');
+  const recent = home.locator('[data-card="recent-activity"]');
+  await expect(recent.locator('app-engine-row')).toHaveCount(5);
+  await expect(recent.locator('app-engine-row').first()).toContainText('North field tractor');
+  await expect(recent.locator('[data-part="spinner"], [data-part="no-activity"]')).toHaveCount(0);
+
+  // Six unread items, one of them a group invitation.
+  await expect(home.locator('[data-part="badge"]')).toHaveText('6');
+  await expect(home.locator('[data-action="banner"]')).toHaveText(
+    'You have been invited/added to a group',
+  );
+
+  const distributors = home.locator('[data-card="distributor"]');
+  await expect(distributors.locator('[data-slide]')).toHaveCount(3);
+  await expect(distributors.locator('.pager .dot')).toHaveCount(3);
+  await expect(distributors.locator('[data-slide]').first()).toContainText('Fenland Power Systems');
+  // She has not opted in to the distributors' offers yet.
+  await expect(distributors.locator('[data-part="optin"]')).toHaveCount(3);
+  await expect(home.locator('[data-card="marketing"] [data-slide]')).toHaveCount(3);
+  await expect(home.locator('[data-card="engine-count"], [data-card="head-office"]')).toHaveCount(
+    0,
+  );
+
+  // Her favourite is the second; choosing the first moves the mark, here and on the server.
+  const star = (id: number) =>
+    distributors.locator(`[data-slide][data-id="${id}"] [data-action="star"]`);
+  await expect(star(102)).toHaveAttribute('data-favourite', 'true');
+  await expect.poll(async () => (await storedEntries(page))['favoriteDealer']).toBe(
+    '+44 1223 555 0102',
+  );
+  await star(101).click();
+  await expect(star(101)).toHaveAttribute('data-favourite', 'true');
+  await expect(star(102)).toHaveAttribute('data-favourite', 'false');
+  await expect.poll(async () => (await storedEntries(page))['favoriteDealer']).toBe(
+    '+44 1733 555 0101',
+  );
+  await expect.poll(async () => (await storedEntries(page))['dealerList']).toBeUndefined();
+  const [favourite] = (await log(request)).filter((e) => e.role === 'favouriteDealerUrl');
+  expect(JSON.parse(favourite.body!)).toEqual({ id: 101 });
+
+  const activityBefore = await calls(request, 'recentActivityUrl');
+  const countBefore = await calls(request, 'notificationCountUrl');
+  const profileBefore = await calls(request, 'userProfileUrl');
+  await pullToRefresh(page);
+  await expect.poll(() => calls(request, 'recentActivityUrl')).toBe(activityBefore + 1);
+  await expect.poll(() => calls(request, 'notificationCountUrl')).toBe(countBefore + 1);
+  await expect(home.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await expect(recent.locator('app-engine-row')).toHaveCount(5);
+  expect(await calls(request, 'userProfileUrl')).toBe(profileBefore);
+
+  // Opening the list from the bell leaves the bell without its number on the way back.
+  await home.locator('[data-action="bell"]').click();
+  await expect(page).toHaveURL(/\/notification-list$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(home.locator('[data-action="bell"]')).toBeVisible();
+  await expect(home.locator('[data-part="badge"]')).toHaveCount(0);
+  expect(outside).toEqual([]);
+});
+
+test('a distributor sees the engine counts, the serial search and the head office', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await signInOnPhone(page, 'distributor');
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  const home = dashboard(page);
+  await expect(home.locator('[data-part="logged"] .tile')).toHaveText(['2', '6', '1']);
+  await expect(home.locator('[data-part="registered"] .tile')).toHaveText(['2', '6', '0']);
+  // Her profile speaks Arabic: the texts and their direction follow.
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect.poll(async () => (await storedEntries(page))['locale']).toBe('ar');
+  await expect(home.locator('[data-card="head-office"]')).toContainText('Tolvane Middle East');
+  await expect(home.locator('[data-card="head-office"] [data-action="call"]')).toHaveCount(0);
+  await expect(
+    home.locator('[data-card="marketing"], [data-card="distributor"], [data-action="bell"]'),
+  ).toHaveCount(0);
+
+  const countBefore = await calls(request, 'enginesCountUrl');
+  await pullToRefresh(page);
+  await expect.poll(() => calls(request, 'enginesCountUrl')).toBe(countBefore + 1);
+
+  // The serial search opens the search result with the serial as typed.
+  await home.locator('[data-part="serial"] input:not([disabled])').fill('fr400002u00002d');
+  await home.locator('[data-part="serial"] input:not([disabled])').press('Enter');
+  await expect(page).toHaveURL(/\/search-result\/fr400002u00002d\/\d{4}-\d\d-\d\d%20/);
+  expect(outside).toEqual([]);
+});

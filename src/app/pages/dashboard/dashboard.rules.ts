@@ -1,0 +1,53 @@
+import { NotificationBadge } from '../../services/engine.models';
+import { Dealer } from '../../services/shared.models';
+
+/** A stored or fresh answer's payload that the home screen can use. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The decimal digits of an engine count, one text per tile ("1205" → 1, 2, 0, 5); null when the
+ * answer carries no whole count, so the tiles keep what they showed.
+ */
+export function digitsOf(count: unknown): string[] | null {
+  if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) return null;
+  return String(count).split('');
+}
+
+/** The server marks the favourite with true or with 1. */
+export const isFavourite = (dealer: Pick<Dealer, 'Favourite'>): boolean =>
+  dealer.Favourite === true || dealer.Favourite === 1;
+
+/** A link without a web scheme is taken as an http address. */
+export function withScheme(link: string): string {
+  return /^https?:\/\//.test(link) ? link : `http://${link}`;
+}
+
+/** The phone number as dialled: every blank taken out. */
+export const dialledNumber = (phone: string): string => phone.replace(/\s+/g, '');
+
+/**
+ * The notice that the user now administers a group: the group's and the inviter's names in
+ * place of the first "ABCGROUP" and "XYZ", the consent sentence straight after it.
+ */
+export function groupAdminText(
+  template: string,
+  consent: string,
+  badge: Pick<NotificationBadge, 'OrgGroupName' | 'InvitedBy'>,
+): string {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return (
+    template
+      .replace('ABCGROUP', () => text(badge.OrgGroupName))
+      .replace('XYZ', () => text(badge.InvitedBy)) + consent
+  );
+}
+
+/** The banner's line: the invitation wins over the count. */
+export function bannerLine(
+  count: number,
+  hasGroupInvite: boolean,
+): { key: string; count: number | null } {
+  if (hasGroupInvite) return { key: 'newGroupInvite', count: null };
+  return { key: count === 1 ? 'newNotification' : 'newNotifications', count };
+}
