@@ -136,7 +136,9 @@ export class DashboardPage implements OnInit {
     return bannerLine(this.notificationCount, this.hasGroupInvite);
   }
 
-  readonly isFavourite = isFavourite;
+  isFavourite(dealer: Dealer): boolean {
+    return isFavourite(dealer);
+  }
 
   ngOnInit(): void {
     this.created ??= this.setUp();
