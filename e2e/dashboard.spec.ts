@@ -82,15 +82,15 @@ test('the owner signs in to recent activity, distributors and marketing, and pul
   const star = (id: number) =>
     distributors.locator(`[data-slide][data-id="${id}"] [data-action="star"]`);
   await expect(star(102)).toHaveAttribute('data-favourite', 'true');
-  await expect.poll(async () => (await storedEntries(page))['favoriteDealer']).toBe(
-    '+44 1223 555 0102',
-  );
+  await expect
+    .poll(async () => (await storedEntries(page))['favoriteDealer'])
+    .toBe('+44 1223 555 0102');
   await star(101).click();
   await expect(star(101)).toHaveAttribute('data-favourite', 'true');
   await expect(star(102)).toHaveAttribute('data-favourite', 'false');
-  await expect.poll(async () => (await storedEntries(page))['favoriteDealer']).toBe(
-    '+44 1733 555 0101',
-  );
+  await expect
+    .poll(async () => (await storedEntries(page))['favoriteDealer'])
+    .toBe('+44 1733 555 0101');
   await expect.poll(async () => (await storedEntries(page))['dealerList']).toBeUndefined();
   const [favourite] = (await log(request)).filter((e) => e.role === 'favouriteDealerUrl');
   expect(JSON.parse(favourite.body!)).toEqual({ id: 101 });

@@ -18,7 +18,10 @@ export abstract class ContactsPort {
 
 /** One vCard 3.0 value: backslashes, commas, semicolons and line breaks escaped. */
 const vcardText = (value: string) =>
-  value.replace(/\\/g, '\\\\').replace(/[,;]/g, (c) => `\\${c}`).replace(/\r?\n/g, '\\n');
+  value
+    .replace(/\\/g, '\\\\')
+    .replace(/[,;]/g, (c) => `\\${c}`)
+    .replace(/\r?\n/g, '\\n');
 
 /** The contact as a vCard, the form in which a browser hands a contact to the address book. */
 export function toVCard(contact: PhoneContact): string {

@@ -70,7 +70,8 @@ export const badge = (count: number, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-export const ok = (data: unknown) => ({ content: { data } });
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const ok = (data: any) => ({ content: { data } });
 
 /** The server's answers when a test gives none. */
 export const DEFAULT_REPLIES: Partial<Record<Role, unknown>> = {
@@ -153,6 +154,8 @@ export class DashboardRig {
   sent: Sent[] = [];
   held: TestRequest[] = [];
   published: unknown[] = [];
+  /** Languages announced on the event bus. */
+  languages: unknown[] = [];
   /** The side menu's swipe switched on (true) or off. */
   swipes: boolean[] = [];
   replies: Partial<Record<Role, unknown>> = {};
@@ -187,9 +190,9 @@ export class DashboardRig {
           this.swipes.push(on);
           return undefined;
         });
-        TestBed.inject(EventsService).subscribe('notificationCount', (n) =>
-          this.published.push(n),
-        );
+        const events = TestBed.inject(EventsService);
+        events.subscribe('notificationCount', (n) => this.published.push(n));
+        events.subscribe('locale', (l) => this.languages.push(l));
       },
     });
     await this.bed.render();

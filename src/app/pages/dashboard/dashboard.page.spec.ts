@@ -1,7 +1,6 @@
 import { getDefaultOptions } from 'date-fns';
 import { TestBed } from '@angular/core/testing';
 import { parseCachedEntry } from '../../services/cache.service';
-import { EventsService } from '../../services/events.service';
 import {
   DashboardRig,
   FAIL,
@@ -53,7 +52,12 @@ describe('DashboardPage', () => {
         userType: 'Owner',
         cards: ['recent-activity', 'marketing', 'distributor'],
         refresher: true,
-        asks: ['recentActivityUrl', 'notificationCountUrl', 'nearestDealersUrl', 'marketingListUrl'],
+        asks: [
+          'recentActivityUrl',
+          'notificationCountUrl',
+          'nearestDealersUrl',
+          'marketingListUrl',
+        ],
       },
       {
         who: 'a read-only owner',
@@ -61,7 +65,12 @@ describe('DashboardPage', () => {
         readOnly: true,
         cards: ['recent-activity', 'marketing', 'distributor'],
         refresher: true,
-        asks: ['recentActivityUrl', 'notificationCountUrl', 'nearestDealersUrl', 'marketingListUrl'],
+        asks: [
+          'recentActivityUrl',
+          'notificationCountUrl',
+          'nearestDealersUrl',
+          'marketingListUrl',
+        ],
       },
       {
         who: 'a distributor',
@@ -455,7 +464,9 @@ describe('DashboardPage', () => {
       await rig.serve();
       if (how === 'next') await rig.click('[data-action="next"]');
       else {
-        input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13, bubbles: true }));
+        input.dispatchEvent(
+          new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13, bubbles: true }),
+        );
         await rig.serve();
       }
     }
@@ -478,7 +489,11 @@ describe('DashboardPage', () => {
     );
 
     it.each([
-      { text: '   ', alert: ['Tolvane Rondel', 'Please enter an engine serial number'], warning: true },
+      {
+        text: '   ',
+        alert: ['Tolvane Rondel', 'Please enter an engine serial number'],
+        warning: true,
+      },
       { text: 'FR40-0002', alert: null, warning: true },
       { text: 'FR4 0002', alert: null, warning: true },
     ])('"$text" opens nothing', async ({ text, alert, warning }) => {
@@ -500,11 +515,546 @@ describe('DashboardPage', () => {
     it('takes no more than 20 characters and shows them in capitals', async () => {
       const input = rig.q('[data-part="serial"]') as HTMLElement & { maxlength: number };
       expect(input.maxlength).toBe(20);
-      expect(input.getAttribute('placeholder') ?? (input as unknown as { placeholder: string }).placeholder).toBe(
-        'eg.AA123456U12345Z',
-      );
+      expect(
+        input.getAttribute('placeholder') ??
+          (input as unknown as { placeholder: string }).placeholder,
+      ).toBe('eg.AA123456U12345Z');
       await search('A'.repeat(21));
       expect(rig.bed.nav.navigateForward).not.toHaveBeenCalled();
     });
+  });
+
+  describe('distributors and marketing', () => {
+    const lines = (card: string) =>
+      rig.all(`${card} [data-part="address"] .line`).map((l) => l.textContent);
+    const slides = () => rig.all('[data-card="distributor"] [data-slide]');
+    const star = (id: number) =>
+      rig.q(`[data-card="distributor"] [data-slide][data-id="${id}"] [data-action="star"]`)!;
+
+    it('the favourite of the answer is stored; with none, the stored one is left alone', async () => {
+      await rig.open({
+        userType: 'QZTEmployee',
+        stored: { favoriteDealer: '+1 000' },
+        replies: {
+          nearestDealersUrl: ok([
+            dealer(1, { Favourite: 1 }),
+            dealer(2),
+            dealer(3, { Favourite: true }),
+          ]),
+        },
+      });
+      expect(rig.store.get('favoriteDealer')).toBe('+44 1733 555 03');
+      expect(star(1).dataset['favourite']).toBe('true');
+      expect(star(2).dataset['favourite']).toBe('false');
+
+      rig.store.set('favoriteDealer', '+1 000');
+      await rig.page.processNearestDelearsResponse(ok([dealer(4), dealer(5)]));
+      expect(rig.store.get('favoriteDealer')).toBe('+1 000');
+    });
+
+    it('with one distributor the star shows, a tap changes nothing, and there are no pager dots', async () => {
+      await rig.open({ userType: 'QZTEmployee', replies: { nearestDealersUrl: ok([dealer(1)]) } });
+      expect(slides()).toHaveLength(1);
+      expect(rig.q('[data-card="distributor"] [data-part="pager"]')).toBeNull();
+      star(1).click();
+      await rig.serve();
+      expect(rig.count('favouriteDealerUrl')).toBe(0);
+      expect(star(1).dataset['favourite']).toBe('false');
+    });
+
+    it('with two, a tap makes the other the only favourite, and a second tap clears it', async () => {
+      await rig.open({
+        userType: 'QZTEmployee',
+        replies: { nearestDealersUrl: ok([dealer(1, { Favourite: true }), dealer(2)]) },
+      });
+      expect(rig.all('[data-card="distributor"] [data-part="pager"] .dot')).toHaveLength(2);
+
+      star(2).click();
+      await rig.serve();
+      expect([star(1).dataset['favourite'], star(2).dataset['favourite']]).toEqual([
+        'false',
+        'true',
+      ]);
+      expect(rig.store.get('favoriteDealer')).toBe('+44 1733 555 02');
+      expect(rig.store.has('dealerList')).toBe(false);
+
+      rig.store.set('dealerList', storedAnswer([dealer(1), dealer(2)]));
+      star(2).click();
+      await rig.serve();
+      expect(star(2).dataset['favourite']).toBe('false');
+      expect(rig.store.has('favoriteDealer')).toBe(false);
+      expect(rig.store.has('dealerList')).toBe(false);
+      expect(rig.bodies('favouriteDealerUrl')).toEqual([{ id: 2 }, { id: null }]);
+    });
+
+    it('a failed favourite change keeps the new choice and the stored list', async () => {
+      await rig.open({
+        userType: 'QZTEmployee',
+        replies: { nearestDealersUrl: ok([dealer(1), dealer(2)]), favouriteDealerUrl: FAIL },
+      });
+      star(1).click();
+      await rig.serve();
+      expect(star(1).dataset['favourite']).toBe('true');
+      expect(rig.store.get('favoriteDealer')).toBe('+44 1733 555 01');
+      expect(rig.store.has('dealerList')).toBe(true);
+      expect(rig.alerts()).toEqual([]);
+    });
+
+    it.each([
+      {
+        what: 'a distributor without e-mail and web site',
+        fields: { Email: '', Website: '' },
+        rows: ['call', 'save-contact'],
+      },
+      {
+        what: 'a distributor without any contact data',
+        fields: { Phone: '', Email: '', Website: '' },
+        rows: ['save-contact'],
+      },
+      {
+        what: 'a distributor with everything',
+        fields: {},
+        rows: ['call', 'mail', 'website', 'save-contact'],
+      },
+    ])('$what shows the rows $rows', async ({ fields, rows }) => {
+      await rig.open({
+        userType: 'QZTEmployee',
+        replies: { nearestDealersUrl: ok([dealer(1, fields)]) },
+      });
+      const shown = rig
+        .all('[data-card="distributor"] [data-action]')
+        .map((e) => e.dataset['action'])
+        .filter((a) => ['call', 'mail', 'website', 'save-contact'].includes(a!));
+      expect(shown).toEqual(rows);
+      expect(rig.q('[data-card="distributor"] [data-action="star"]')).not.toBeNull();
+      expect(lines('[data-card="distributor"]')).toEqual([
+        'Dealer 1',
+        '1 High Street',
+        'Peterborough\u00a0PE1 1AA',
+        'Cambridgeshire',
+        'GB',
+      ]);
+    });
+
+    it.each([
+      [false, 2],
+      [true, 0],
+    ])('opted in %s: the opt-in row stands on %i slides', async (optedIn, rows) => {
+      await rig.open({
+        userType: 'QZTEmployee',
+        replies: { userProfileUrl: ok({ ...PROFILE, isThirdPartyOption: optedIn }) },
+      });
+      expect(rig.all('[data-card="distributor"] [data-part="optin"]')).toHaveLength(rows);
+    });
+
+    it('one marketing item is one slide without dots; a tap opens its page with a scheme', async () => {
+      await rig.open({
+        userType: 'QZTEmployee',
+        replies: {
+          marketingListUrl: ok([
+            { ImageURL: 'https://img.test/a.png', DetailsURL: 'offers.test/a' },
+          ]),
+        },
+      });
+      expect(rig.all('[data-card="marketing"] [data-slide]')).toHaveLength(1);
+      expect(rig.q('[data-card="marketing"] [data-part="pager"]')).toBeNull();
+      expect(rig.text('[data-card="marketing"] [data-slide]')).toBe('Find out more');
+      await rig.click('[data-card="marketing"] [data-slide]');
+      const window = rig.platform.inAppBrowser.last()!;
+      expect([window.url, window.options]).toEqual(['http://offers.test/a', 'location=no']);
+    });
+
+    it('a distributor user sees the head office, with its telephone row only when it has one', async () => {
+      await rig.open({ userType: 'Distributor' });
+      expect(lines('[data-card="head-office"]')).toEqual([
+        'Tolvane Middle East',
+        'Jebel Ali Free Zone',
+        'Dubai\u00a000000',
+        'Dubai',
+        'AE',
+      ]);
+      await rig.click('[data-card="head-office"] [data-action="call"]');
+      expect(rig.platform.dialler.dialled).toEqual(['tel:+97145550000']);
+
+      rig.page.dealerOffice = { ...rig.page.dealerOffice!, Phone: '' };
+      await rig.bed.render();
+      expect(rig.q('[data-card="head-office"]')).not.toBeNull();
+      expect(rig.q('[data-card="head-office"] [data-action="call"]')).toBeNull();
+    });
+  });
+
+  describe('outbound actions', () => {
+    beforeEach(async () => {
+      await rig.open({ userType: 'QZTEmployee' });
+    });
+
+    it.each([
+      ['www.dealer.test', 'http://www.dealer.test'],
+      ['http://dealer.test', 'http://dealer.test'],
+      ['https://dealer.test/a', 'https://dealer.test/a'],
+    ])('the web address %s opens as %s in the system browser', (link, opened) => {
+      rig.page.openWebsite(link);
+      expect(rig.platform.systemBrowser.opened).toEqual([
+        { url: opened, target: '_system', options: 'location=true' },
+      ]);
+    });
+
+    it('a telephone number is dialled without its blanks', () => {
+      rig.page.call(' +44 1733 555\t0101 ');
+      expect(rig.platform.dialler.dialled).toEqual(['tel:+4417335550101']);
+    });
+
+    it('the e-mail composer gets only the recipient, and its failure is ignored', async () => {
+      rig.page.openMail('d1@dealers.test');
+      rig.platform.email.failWith = new Error('no composer');
+      rig.page.openMail('d2@dealers.test');
+      await rig.serve();
+      expect(rig.platform.email.drafts).toEqual([
+        { to: 'd1@dealers.test', subject: '', isHtml: false },
+      ]);
+      expect(rig.alerts()).toEqual([]);
+    });
+
+    describe('saving a contact', () => {
+      async function confirm(answer: 'Yes' | 'No') {
+        await rig.click('[data-card="distributor"] [data-action="save-contact"]');
+        const [question] = rig.bed.alerts.created;
+        expect([question.options['header'], question.options['message']]).toEqual([
+          'Tolvane Rondel',
+          'Do you want to save this contact',
+        ]);
+        await question.press(answer);
+        await rig.serve();
+      }
+
+      it('"Yes" with permission saves the distributor as a contact and says so', async () => {
+        await confirm('Yes');
+        expect(rig.platform.contacts.saved).toEqual([
+          {
+            name: { familyName: 'Dealer 101' },
+            phoneNumbers: [{ type: 'mobile', value: '+44 1733 555 0101' }],
+            emails: [{ type: 'email', value: 'd101@dealers.test' }],
+          },
+        ]);
+        expect(rig.alerts()[1]).toEqual(['Tolvane Rondel', 'Contact saved successfully']);
+      });
+
+      it.each([
+        ['"No"', 'No', (): void => undefined],
+        [
+          'a refused permission',
+          'Yes',
+          (): void => void (rig.platform.contacts.permission = false),
+        ],
+        [
+          'a failed permission request',
+          'Yes',
+          (): void => void (rig.platform.contacts.permission = new Error('denied')),
+        ],
+        [
+          'a failed save',
+          'Yes',
+          (): void => void (rig.platform.contacts.saveFailure = new Error('full')),
+        ],
+      ] as const)('%s saves nothing and shows nothing more', async (_, answer, arrange) => {
+        arrange();
+        await confirm(answer);
+        expect(rig.platform.contacts.saved).toEqual([]);
+        expect(rig.alerts()).toHaveLength(1);
+      });
+    });
+  });
+
+  describe('force-update check', () => {
+    const version = (fields: Record<string, unknown>) => ({
+      appVersionCheckUrl: ok({
+        ForceUpdateVersion: '2.0.0',
+        LatestAppVersionURLChina: 'https://store.test/rondel',
+        ReceiverAPI: 'https://receiver.server.test/api',
+        ReceiverAPIKey: 'ffeeddccbbaa99887766554433221100',
+        ...fields,
+      }),
+    });
+
+    it.each([
+      { app: '2.0.1', server: '2.0.1', forced: false },
+      { app: '2.0.1', server: '2.0.2', forced: true },
+      // Compared field by field: 2.1 is newer than 2.0.1, 2.0.10 newer than 2.0.9.
+      { app: '2.0.1', server: '2.1', forced: true },
+      { app: '2.0.9', server: '2.0.10', forced: true },
+      { app: '2.1.0', server: '2.0.10', forced: false },
+    ])('app $app, oldest allowed $server: forced $forced', async ({ app, server, forced }) => {
+      SETTINGS.appVersion = app;
+      try {
+        await rig.open({ replies: version({ ForceUpdateVersion: server }) });
+      } finally {
+        SETTINGS.appVersion = '2.0.1';
+      }
+      expect(rig.data.isForceUpdate()).toBe(forced);
+      expect(rig.data.getForceUpdateUrl()).toBe(forced ? 'https://store.test/rondel' : undefined);
+      expect(rig.bed.network.isUpdationAlertPresent).toBe(forced);
+    });
+
+    it('a forced update shows its alert on every later entry without asking again', async () => {
+      await rig.open({ replies: version({ ForceUpdateVersion: '3.0' }) });
+      const shown = vi.spyOn(rig.bed.network, 'showUpdationAlert');
+      await rig.enter();
+      await rig.enter();
+      expect(shown).toHaveBeenCalledTimes(2);
+      expect(rig.count('appVersionCheckUrl')).toBe(1);
+    });
+
+    it('a decision made elsewhere is not asked again; not forced shows nothing', async () => {
+      await rig.open({ forceUpdate: false });
+      expect(rig.count('appVersionCheckUrl')).toBe(0);
+      expect(rig.bed.network.isUpdationAlertPresent).toBe(false);
+    });
+
+    it('offline: no request and no alert; the next entry online asks', async () => {
+      await rig.open({ online: false });
+      expect(rig.count('appVersionCheckUrl')).toBe(0);
+      expect(rig.data.isForceUpdate()).toBeUndefined();
+      rig.platform.network.type = 'wifi';
+      await rig.enter();
+      expect(rig.count('appVersionCheckUrl')).toBe(1);
+      expect(rig.data.isForceUpdate()).toBe(false);
+    });
+
+    it.each([
+      ['a failure', FAIL],
+      ['an answer without data', ok(null)],
+      [
+        'an answer without ForceUpdateVersion',
+        version({ ForceUpdateVersion: undefined }).appVersionCheckUrl,
+      ],
+    ])('%s leaves the decision open, and the next entry asks again', async (_, reply) => {
+      await rig.open({ replies: { appVersionCheckUrl: reply } });
+      expect(rig.data.isForceUpdate()).toBeUndefined();
+      await rig.enter();
+      expect(rig.count('appVersionCheckUrl')).toBe(2);
+      expect(rig.alerts()).toEqual([]);
+    });
+
+    it.each([
+      [
+        'both receiver values of the answer',
+        {},
+        ['https://receiver.server.test/api', 'ffeeddccbbaa99887766554433221100'],
+      ],
+      [
+        'the settings when the answer has no address',
+        { ReceiverAPI: '' },
+        [SETTINGS.receiverApi, SETTINGS.subscriptionKey],
+      ],
+      [
+        'the settings when the answer has no key',
+        { ReceiverAPIKey: null },
+        [SETTINGS.receiverApi, SETTINGS.subscriptionKey],
+      ],
+    ])('stores %s as api and apikey', async (_, fields, [api, apikey]) => {
+      await rig.open({ replies: version(fields) });
+      expect([rig.store.get('api'), rig.store.get('apikey')]).toEqual([api, apikey]);
+      expect([rig.data.receiverapi, rig.data.receiverapikey]).toEqual([api, apikey]);
+    });
+  });
+
+  describe('profile load', () => {
+    it('stores and switches the language, the flags and the user facts of the profile', async () => {
+      await rig.open({
+        replies: { userProfileUrl: ok({ ...PROFILE, language: 'ar', dataGatheringEnabled: true }) },
+      });
+      // Announced on the bus, so the shell turns the text direction round.
+      expect(rig.languages).toEqual(['ar']);
+      expect(rig.store.get('locale')).toBe('ar');
+      expect(rig.bed.translate.getCurrentLang()).toBe('ar');
+      expect(getDefaultOptions().locale?.code).toBe('ar');
+      expect(backButtonText()).toBe(rig.bed.translate.instant('back'));
+      expect(backButtonText()).not.toBe('Back');
+      expect(rig.store.get('debugModeUnlocked')).toBe('true');
+      expect(rig.store.get('dataGathering')).toBe('true');
+      expect(rig.data.getUserDisplayName()).toBe('Olivia Owner');
+      expect(rig.data.getUserEmail()).toBe('olivia@demo.test');
+      expect(rig.data.getUserCountry()).toBe('United Kingdom');
+      expect(rig.data.hasAccessToManuals()).toBe(true);
+      expect(rig.text('[data-part="user-name"]')).toBe('Olivia Owner');
+      expect(rig.page.showoptin).toBe(false);
+    });
+
+    it('announces the language only when it changes', async () => {
+      await rig.open();
+      expect(rig.languages).toEqual([]);
+      expect(rig.store.get('locale')).toBe('en');
+    });
+
+    it.each([
+      [
+        'false flags and an unknown country',
+        { debugModeEnabled: false, country: 'XX' },
+        'false',
+        '',
+      ],
+      [
+        'missing flags',
+        { debugModeEnabled: undefined, dataGatheringEnabled: undefined },
+        'false',
+        'United Kingdom',
+      ],
+    ])('%s store "false" and the matching country', async (_, fields, flag, country) => {
+      await rig.open({ replies: { userProfileUrl: ok({ ...PROFILE, ...fields }) } });
+      expect(rig.store.get('debugModeUnlocked')).toBe(flag);
+      expect(rig.store.get('dataGathering')).toBe('false');
+      expect(rig.data.getUserCountry()).toBe(country);
+    });
+
+    it('a failed profile load changes nothing and starts nothing', async () => {
+      await rig.open({ replies: { userProfileUrl: FAIL } });
+      expect(rig.count('recentActivityUrl')).toBe(0);
+      expect(rig.data.getUserDisplayName()).toBeUndefined();
+      expect(rig.text('[data-part="user-name"]')).toBe('');
+      expect(rig.page.showoptin).toBe(true);
+      expect(rig.store.has('debugModeUnlocked')).toBe(false);
+      expect(rig.alerts()).toEqual([]);
+    });
+
+    it('a profile answer without data still starts the recent activity', async () => {
+      await rig.open({ replies: { userProfileUrl: ok(null) } });
+      expect(rig.count('recentActivityUrl')).toBe(1);
+      expect(rig.store.has('locale') && rig.store.get('locale')).toBe('en');
+    });
+  });
+
+  describe('state of an owner', () => {
+    const capturing = ok({ ...PROFILE, captureUserState: true });
+
+    it.each([
+      ['a distributor', 'Distributor'],
+      ['a member of staff', 'QZTEmployee'],
+    ])('%s is never asked for the state', async (_, userType) => {
+      await rig.open({ userType, replies: { userProfileUrl: capturing } });
+      expect(rig.count('statesUrl')).toBe(0);
+      expect(rig.bed.alerts.created).toHaveLength(0);
+    });
+
+    async function openPopup() {
+      await rig.open({ replies: { userProfileUrl: capturing } });
+      const popup = rig.bed.alerts.created.find((a) => a.options['inputs'])!;
+      expect(popup.options['message']).toBe('Select your state');
+      expect(popup.options['backdropDismiss']).toBe(false);
+      return {
+        popup,
+        choose: (value: unknown) =>
+          (popup.options['buttons'] as { handler(v: unknown): unknown }[])[0].handler(value),
+      };
+    }
+
+    it('an owner asked for the state gets one choice per state of the country', async () => {
+      const { popup } = await openPopup();
+      expect(rig.sent.find((s) => s.role === 'statesUrl')).toBeDefined();
+      expect(popup.options['inputs']).toEqual([
+        { type: 'radio', label: 'England', value: 'England' },
+        { type: 'radio', label: 'Scotland', value: 'Scotland' },
+        { type: 'radio', label: 'Wales', value: 'Wales' },
+      ]);
+    });
+
+    it('"Continue" without a choice asks for one and stays open', async () => {
+      const { choose } = await openPopup();
+      expect(choose(undefined)).toBe(false);
+      await rig.serve();
+      expect(rig.alerts().at(-1)).toEqual(['Tolvane Rondel', 'Please select a state']);
+      expect(rig.count('updateProfileUrl')).toBe(0);
+    });
+
+    it('a saved state drops the profile and the distributors and fetches the distributors again', async () => {
+      const { choose } = await openPopup();
+      rig.store.set('profile', storedAnswer(PROFILE));
+      rig.store.set('dealerList', storedAnswer([dealer(1)]));
+      const before = rig.count('nearestDealersUrl');
+      expect(choose('Scotland')).toBe(true);
+      await rig.serve();
+      expect(rig.bodies('updateProfileUrl')).toEqual([{ State: 'Scotland' }]);
+      expect(rig.store.has('profile')).toBe(false);
+      expect(rig.count('nearestDealersUrl')).toBe(before + 1);
+      // The fresh answer is stored again.
+      expect(rig.store.has('dealerList')).toBe(true);
+      expect(rig.loadingShown()).toBe(false);
+    });
+
+    it.each([
+      ['another status', ok({ StatusCode: 1057 })],
+      ['a failure', FAIL],
+    ])('%s hides the loading indicator and keeps the stored answers', async (_, reply) => {
+      const { choose } = await openPopup();
+      rig.replies.updateProfileUrl = reply;
+      rig.store.set('dealerList', storedAnswer([dealer(1)]));
+      choose('Wales');
+      await rig.serve();
+      expect(rig.store.has('dealerList')).toBe(true);
+      expect(rig.loadingShown()).toBe(false);
+      expect(rig.bed.loadings.created.length).toBeGreaterThan(0);
+    });
+  });
+
+  describe('marketing opt-in', () => {
+    async function optIn(reply: unknown) {
+      const old = Date.now() - 20 * HOUR;
+      await rig.open({
+        userType: 'QZTEmployee',
+        displayName: 'Shen Staff',
+        stored: { profile: storedAnswer(PROFILE, 20 * HOUR) },
+        replies: { updateProfileUrl: reply },
+      });
+      expect(rig.all('[data-part="optin"]')).toHaveLength(2);
+      const toggle = rig.q('[data-action="optin"]')!;
+      toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      await rig.serve();
+      return (
+        parseCachedEntry<{ content: { data: typeof PROFILE } }>(
+          rig.store.get('profile'),
+          Date.now(),
+        )!.storedAt >=
+        old + HOUR
+      );
+    }
+
+    it('a taken opt-in marks the stored profile with a new store time and hides the rows', async () => {
+      const restamped = await optIn(ok({ StatusCode: 1056 }));
+      expect(rig.bodies('updateProfileUrl')).toEqual([{ isThirdPartyOption: true }]);
+      const entry = parseCachedEntry<{ content: { data: typeof PROFILE } }>(
+        rig.store.get('profile'),
+        Date.now(),
+      )!;
+      expect(entry.value.content.data.isThirdPartyOption).toBe(true);
+      expect(restamped).toBe(true);
+      expect(rig.all('[data-part="optin"]')).toHaveLength(0);
+      expect(rig.loadingShown()).toBe(false);
+    });
+
+    it.each([
+      ['another status', ok({ StatusCode: 1055 })],
+      ['a failure', FAIL],
+    ])('%s hides the loading indicator and keeps the rows and the profile', async (_, reply) => {
+      const restamped = await optIn(reply);
+      expect(restamped).toBe(false);
+      expect(rig.all('[data-part="optin"]')).toHaveLength(2);
+      expect(rig.loadingShown()).toBe(false);
+      expect(rig.bed.loadings.created.length).toBeGreaterThan(0);
+    });
+
+    it('without a stored profile only the rows go', async () => {
+      await rig.open({ userType: 'QZTEmployee' });
+      rig.store.delete('profile');
+      rig.page.updateoptin();
+      await rig.serve();
+      expect(rig.store.has('profile')).toBe(false);
+      expect(rig.page.showoptin).toBe(true);
+    });
+  });
+
+  it('"View all engines" drops the stored filter and opens the engine list', async () => {
+    await rig.open({ stored: { filters: '{"searchParameter":"x"}' } });
+    await rig.click('[data-action="view-all"]');
+    expect(rig.store.has('filters')).toBe(false);
+    expect(rig.bed.nav.navigateForward).toHaveBeenCalledWith('/rondels');
   });
 });

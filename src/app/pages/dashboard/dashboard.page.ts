@@ -228,7 +228,8 @@ export class DashboardPage implements OnInit {
 
   private async applyProfile(profile: UserProfile): Promise<void> {
     if (typeof profile.displayName === 'string') this.userName = profile.displayName;
-    if (typeof profile.isThirdPartyOption === 'boolean') this.showoptin = profile.isThirdPartyOption;
+    if (typeof profile.isThirdPartyOption === 'boolean')
+      this.showoptin = profile.isThirdPartyOption;
     if (profile.captureUserState === true && this.isOwner) this.captureUserState(profile.country);
     if (typeof profile.language === 'string' && profile.language !== '') {
       await this.switchLanguage(profile.language);
