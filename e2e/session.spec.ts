@@ -163,7 +163,10 @@ test('sign-out asks first, revokes the refresh token and keeps only the entries 
   await signInAsOwner(page);
   await expect(page).toHaveURL(/\/tutorial$/);
 
-  await page.locator('app-tutorial ion-menu-button').click();
+  // The tour has no title bar, so no menu button: the menu opens as a swipe would open it.
+  await page
+    .locator('ion-menu')
+    .evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
   await page.locator('ion-menu [data-menu="logout"]').click();
   const confirm = page.locator('ion-alert');
   await expect(confirm.locator('.alert-title')).toHaveText('Logout');
