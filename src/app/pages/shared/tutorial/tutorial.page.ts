@@ -5,12 +5,12 @@ import { InAppBrowserPort } from '../../../platform/in-app-browser';
 import { ApiEnvelope, envelopeData } from '../../../services/api';
 import { CachePatchService } from '../../../services/cache-patch.service';
 import { debugLog } from '../../../services/debug-log';
-import { DocumentViewerService } from '../../../services/document-viewer.service';
 import { EndpointService } from '../../../services/endpoints';
 import { navigationState } from '../../../services/navigation-state';
 import { NetworkService } from '../../../services/network.service';
 import { PrivacyPolicyService } from '../../../services/privacy-policy.service';
 import { PROFILE_UPDATED } from '../../../services/shared.models';
+import { openSerialGuide } from '../../../services/serial-guide';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService, cardKey } from '../../../services/storage.service';
 
@@ -51,7 +51,6 @@ export class TutorialPage implements OnInit {
   private readonly networkService = inject(NetworkService);
   private readonly cachePatch = inject(CachePatchService);
   private readonly privacyPolicy = inject(PrivacyPolicyService);
-  private readonly documentViewer = inject(DocumentViewerService);
   private readonly endpoints = inject(EndpointService);
   private readonly browser = inject(InAppBrowserPort);
 
@@ -121,7 +120,8 @@ export class TutorialPage implements OnInit {
     if (url) this.browser.open(url, TELVOX_PAGE_TARGET, TELVOX_PAGE_OPTIONS);
   }
 
+  /** The serial-number guide, the same one the validate screen opens. */
   openPdf(): void {
-    this.documentViewer.openSerialNumberGuide();
+    openSerialGuide(this.browser, this.endpoints.documentPortalUrl());
   }
 }
