@@ -151,3 +151,67 @@ test('the demo owner logs the next service from the timeline and the timeline sh
   await expect(again.locator('[data-row="completed"]').first()).toContainText('2500 hours');
   expect(outside).toEqual([]);
 });
+
+test('an ad-hoc service above the current hours is confirmed, saved and drops the cached detail', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await signInAsOwner(page);
+  await page.evaluate(() =>
+    localStorage.setItem('CapacitorStorage.OL100001U00001A', `{"enginesInfo":{}}#${Date.now()}`),
+  );
+  const timeline = await openTimeline(page);
+  await timeline.locator('[data-action="add-service"]').click();
+  const entry = page.locator('app-service-details');
+  await entry.locator('[data-mode="ad-hoc"]').click();
+  await expect(entry.locator('[data-part="tasks"]')).toHaveCount(0);
+  await expect(entry.locator('[data-part="hour-line"]')).toHaveCount(0);
+
+  const input = (name: string) =>
+    entry.locator(`ion-input[name="${name}"] input:not(.cloned-input)`);
+  await input('AdHocServiceTitle').pressSequentially('Replaced the alternator and belts');
+  await expect(input('AdHocServiceTitle')).toHaveValue('Replaced the alternator a');
+  await expect(input('AdHocServiceHour')).toHaveValue('2350');
+  await input('AdHocServiceHour').fill('12.');
+  await expect(entry.locator('[data-error="hours"]')).toHaveText('Please give valid running hours');
+  await input('AdHocServiceHour').fill('2400');
+  await expect(entry.locator('[data-error]')).toHaveCount(0);
+  await entry.locator('ion-textarea[name="Comments"] textarea').fill('Charging light on');
+  await entry.locator('ion-select[name="CompletedBy"]').click();
+  const chooser = page.locator('ion-alert.select-alert');
+  await chooser.getByRole('radio', { name: 'DIY' }).click();
+  await chooser.getByRole('button', { name: 'Ok' }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(entry.locator('ion-select[name="DistributorId"]')).toHaveCount(0);
+
+  await entry.locator('[data-action="submit"]').click();
+  const confirm = page
+    .locator('ion-alert')
+    .filter({ hasText: 'higher than the current engine hours' });
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toHaveCount(0);
+  expect(await calls(request, 'saveServiceLogUrl')).toEqual([]);
+
+  await entry.locator('[data-action="submit"]').click();
+  await confirm.getByRole('button', { name: 'Ok' }).click();
+  const saved = page.locator('ion-alert').filter({ hasText: 'Service log saved successfully' });
+  await expect(saved).toBeVisible();
+  const [save] = await calls(request, 'saveServiceLogUrl');
+  expect(JSON.parse(save.body!)).toMatchObject({
+    AdHocServiceHour: '2400',
+    AdHocServiceTitle: 'Replaced the alternator a',
+    DistributorId: null,
+    ServiceGuid: null,
+    CompletedBy: 'DIY',
+    Comments: 'Charging light on',
+    TaskIds: null,
+  });
+  expect(JSON.parse(save.body!)).not.toHaveProperty('Distributor');
+  expect(
+    await page.evaluate(() => localStorage.getItem('CapacitorStorage.OL100001U00001A')),
+  ).toBeNull();
+  await saved.getByRole('button', { name: 'Ok' }).click();
+  await expect(page).toHaveURL(/\/detail$/);
+  expect(outside).toEqual([]);
+});
