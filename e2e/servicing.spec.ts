@@ -1,28 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { log, signInOnPhone } from './helpers';
 
-interface Logged {
-  method: string;
-  path: string;
-  query: [string, string][];
-  role?: string;
-  status: number;
-  body?: string;
-}
+const calls = async (request: APIRequestContext, role: string) =>
+  (await log(request)).filter((e) => e.role === role);
 
-const calls = async (request: APIRequestContext, role: string): Promise<Logged[]> =>
-  ((await (await request.get('/__sandbox/log')).json()) as Logged[]).filter((e) => e.role === role);
-
-/** Signs in on the phone road through the sandbox's sign-in page. */
 async function signInAsOwner(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
-  await page.goto('/?platform=android');
-  const popup = page.waitForEvent('popup');
-  await page.locator('app-welcome [data-action="login"]').click();
-  const signIn = await popup;
-  await signIn.locator('#username').fill('owner');
-  await signIn.locator('#password').fill('rondel-owner');
-  await signIn.locator('#signin').click();
+  await signInOnPhone(page, 'owner');
   await expect(page).toHaveURL(/\/(tutorial|dashboard)$/);
 }
 
