@@ -7,6 +7,7 @@ import { DiallerPort, LinkDialler } from './dialler';
 import { EmailComposerPort, MailtoEmailComposer } from './email-composer';
 import { BrowserInAppBrowser, InAppBrowserPort } from './in-app-browser';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
+import { LeafletMapPort, MapPort } from './map-view';
 import { MessageBoxPort, WindowMessageBox } from './message-box';
 import { BrowserNetwork, NetworkPort } from './network';
 import { DeviceSecureStore, SecureStore } from './secure-store';
@@ -29,5 +30,6 @@ export function providePlatform(): Provider[] {
     { provide: EmailComposerPort, useClass: MailtoEmailComposer },
     { provide: MessageBoxPort, useClass: WindowMessageBox },
     { provide: DiallerPort, useClass: LinkDialler },
+    { provide: MapPort, useClass: LeafletMapPort },
   ];
 }

@@ -15,6 +15,8 @@ import { InAppBrowserPort } from '../platform/in-app-browser';
 import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { MapPort } from '../platform/map-view';
+import { FakeMapPort } from '../platform/map-view.fake';
 import { MessageBoxPort } from '../platform/message-box';
 import { FakeMessageBox } from '../platform/message-box.fake';
 import { NetworkPort } from '../platform/network';
@@ -41,6 +43,7 @@ export class FakePlatform {
   email = new FakeEmailComposer();
   messageBox = new FakeMessageBox();
   dialler = new FakeDialler();
+  map = new FakeMapPort();
 
   constructor(init: Partial<FakePlatform> = {}) {
     Object.assign(this, init);
@@ -61,6 +64,7 @@ export class FakePlatform {
       { provide: EmailComposerPort, useValue: this.email },
       { provide: MessageBoxPort, useValue: this.messageBox },
       { provide: DiallerPort, useValue: this.dialler },
+      { provide: MapPort, useValue: this.map },
     ];
   }
 }

@@ -22,7 +22,6 @@ import {
   ENGINE_HOURS_PATTERN,
   ServiceDetailsPage,
   ServiceDetailsPageInput,
-  keyboardRoomFor,
   localIso,
 } from './service-details.page';
 
@@ -99,17 +98,6 @@ describe('service log helpers', () => {
     ['12 ', false],
   ])('engine hours %j match the pattern: %s', (hours, ok) => {
     expect(ENGINE_HOURS_PATTERN.test(hours)).toBe(ok);
-  });
-
-  it.each([
-    [393, 851, 2.75, 180],
-    [600, 960, 2, 250],
-    [1024, 768, 2, 250],
-    [375, 812, 3, 250],
-    [375, 812, 2, 180],
-    [375, 667, 3, 180],
-  ])('a %dx%d screen at %d gives %d pixels of keyboard room', (w, h, ratio, room) => {
-    expect(keyboardRoomFor(w, h, ratio)).toBe(room);
   });
 
   it('writes a record date in local time with milliseconds and the offset', () => {

@@ -27,6 +27,7 @@ import {
 } from '../../../services/form-rules';
 import { navigationState } from '../../../services/navigation-state';
 import { NetworkService } from '../../../services/network.service';
+import { keyboardRoom } from '../../../services/keyboard-room';
 import { isSessionEnded } from '../../../services/session-ended';
 import { Dealer } from '../../../services/shared.models';
 import { SharedService } from '../../../services/shared.service';
@@ -75,11 +76,6 @@ export function localIso(value: string | Date | null | undefined): string | unde
   if (value === null || value === undefined || value === '') return undefined;
   const date = typeof value === 'string' ? parseISO(value) : value;
   return isValid(date) ? format(date, "yyyy-MM-dd'T'HH:mm:ss.SSSxxx") : undefined;
-}
-
-/** Extra room under the comments on iOS, so the keyboard leaves the box in sight. */
-export function keyboardRoomFor(width: number, height: number, pixelRatio: number): number {
-  return width >= 600 || (width === 375 && height === 812 && pixelRatio === 3) ? 250 : 180;
 }
 
 /** Records one service of one engine, scheduled or ad-hoc, or shows one that was done or skipped. */
@@ -560,13 +556,8 @@ export class ServiceDetailsPage implements OnInit {
   }
 
   commentfocus(): void {
-    if (this.device.devicePlatform() !== 'iOS') return;
-    const screen = globalThis.screen;
-    this.keyboardRoom = keyboardRoomFor(
-      screen?.width ?? globalThis.innerWidth ?? 0,
-      screen?.height ?? globalThis.innerHeight ?? 0,
-      globalThis.devicePixelRatio ?? 1,
-    );
+    // The log screen gives wide screens from 600 points the tall phones' room.
+    this.keyboardRoom = keyboardRoom(this.device.platformName(), window, { from: 600, room: 250 });
   }
 
   commentunfocus(): void {
