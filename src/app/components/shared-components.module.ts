@@ -2,10 +2,10 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CardSlideDirective, CardSlidesComponent } from './card-slides/card-slides.component';
 import { EngineListComponent } from './engine-list/engine-list.component';
 import { EngineRowComponent } from './engine-list/engine-row.component';
 import { MachineTypeComponent } from './machine-type/machine-type.component';
+import { SlideDirective, SlidesComponent } from './slides/slides.component';
 
 /** The components several screens place; a screen module imports this to use them. */
 @NgModule({
@@ -14,9 +14,9 @@ import { MachineTypeComponent } from './machine-type/machine-type.component';
     EngineListComponent,
     EngineRowComponent,
     MachineTypeComponent,
-    CardSlidesComponent,
-    CardSlideDirective,
+    SlidesComponent,
+    SlideDirective,
   ],
-  exports: [EngineListComponent, MachineTypeComponent, CardSlidesComponent, CardSlideDirective],
+  exports: [EngineListComponent, MachineTypeComponent, SlidesComponent, SlideDirective],
 })
 export class SharedComponentsModule {}

@@ -555,7 +555,7 @@ describe('DashboardPage', () => {
     it('with one distributor the star shows, a tap changes nothing, and there are no pager dots', async () => {
       await rig.open({ userType: 'QZTEmployee', replies: { nearestDealersUrl: ok([dealer(1)]) } });
       expect(slides()).toHaveLength(1);
-      expect(rig.q('[data-card="distributor"] [data-part="pager"]')).toBeNull();
+      expect(rig.q('[data-card="distributor"] .pager')).toBeNull();
       star(1).click();
       await rig.serve();
       expect(rig.count('favouriteDealerUrl')).toBe(0);
@@ -567,7 +567,7 @@ describe('DashboardPage', () => {
         userType: 'QZTEmployee',
         replies: { nearestDealersUrl: ok([dealer(1, { Favourite: true }), dealer(2)]) },
       });
-      expect(rig.all('[data-card="distributor"] [data-part="pager"] .dot')).toHaveLength(2);
+      expect(rig.all('[data-card="distributor"] .pager .dot')).toHaveLength(2);
 
       star(2).click();
       await rig.serve();
@@ -657,7 +657,7 @@ describe('DashboardPage', () => {
         },
       });
       expect(rig.all('[data-card="marketing"] [data-slide]')).toHaveLength(1);
-      expect(rig.q('[data-card="marketing"] [data-part="pager"]')).toBeNull();
+      expect(rig.q('[data-card="marketing"] .pager')).toBeNull();
       expect(rig.text('[data-card="marketing"] [data-slide]')).toBe('Find out more');
       await rig.click('[data-card="marketing"] [data-slide]');
       const window = rig.platform.inAppBrowser.last()!;
