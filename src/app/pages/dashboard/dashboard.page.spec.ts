@@ -512,13 +512,13 @@ describe('DashboardPage', () => {
       ]);
     });
 
-    it('takes no more than 20 characters and shows them in capitals', async () => {
-      const input = rig.q('[data-part="serial"]') as HTMLElement & { maxlength: number };
-      expect(input.maxlength).toBe(20);
-      expect(
-        input.getAttribute('placeholder') ??
-          (input as unknown as { placeholder: string }).placeholder,
-      ).toBe('eg.AA123456U12345Z');
+    it('takes no more than 20 characters, with the example as its placeholder', async () => {
+      // The native field appears once Ionic has drawn its input.
+      await vi.waitFor(() => {
+        const native = rig.q('[data-part="serial"] input');
+        expect(native?.getAttribute('maxlength')).toBe('20');
+        expect(native?.getAttribute('placeholder')).toBe('eg.AA123456U12345Z');
+      });
       await search('A'.repeat(21));
       expect(rig.bed.nav.navigateForward).not.toHaveBeenCalled();
     });
