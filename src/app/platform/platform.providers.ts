@@ -6,6 +6,7 @@ import { BrowserDevice, DevicePort } from './device';
 import { EmailComposerPort, MailtoEmailComposer } from './email-composer';
 import { BrowserInAppBrowser, InAppBrowserPort } from './in-app-browser';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
+import { LeafletMapPort, MapPort } from './map-view';
 import { MessageBoxPort, WindowMessageBox } from './message-box';
 import { BrowserNetwork, NetworkPort } from './network';
 import { DeviceSecureStore, SecureStore } from './secure-store';
@@ -27,5 +28,6 @@ export function providePlatform(): Provider[] {
     { provide: SystemBrowserPort, useClass: WindowSystemBrowser },
     { provide: EmailComposerPort, useClass: MailtoEmailComposer },
     { provide: MessageBoxPort, useClass: WindowMessageBox },
+    { provide: MapPort, useClass: LeafletMapPort },
   ];
 }

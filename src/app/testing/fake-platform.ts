@@ -13,6 +13,8 @@ import { InAppBrowserPort } from '../platform/in-app-browser';
 import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { MapPort } from '../platform/map-view';
+import { FakeMapPort } from '../platform/map-view.fake';
 import { MessageBoxPort } from '../platform/message-box';
 import { FakeMessageBox } from '../platform/message-box.fake';
 import { NetworkPort } from '../platform/network';
@@ -38,6 +40,7 @@ export class FakePlatform {
   systemBrowser = new FakeSystemBrowser();
   email = new FakeEmailComposer();
   messageBox = new FakeMessageBox();
+  map = new FakeMapPort();
 
   constructor(init: Partial<FakePlatform> = {}) {
     Object.assign(this, init);
@@ -57,6 +60,7 @@ export class FakePlatform {
       { provide: SystemBrowserPort, useValue: this.systemBrowser },
       { provide: EmailComposerPort, useValue: this.email },
       { provide: MessageBoxPort, useValue: this.messageBox },
+      { provide: MapPort, useValue: this.map },
     ];
   }
 }

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { SearchHistoryService } from '../../../services/search-history.service';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -13,6 +14,7 @@ import { navigationState } from '../../../services/navigation-state';
 import { NetworkService } from '../../../services/network.service';
 import { isSessionEnded } from '../../../services/session-ended';
 import { SupportProfile, SupportRequest } from '../../../services/shared.models';
+import { supportFailedText } from '../../../services/support-message';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 import { localTimeStamp } from '../../../services/time-stamp';
@@ -37,9 +39,6 @@ export function searchHistoryMap(serials: unknown, times: unknown): Record<strin
   return map;
 }
 
-/** Sentence endings: a failure text without one still expects the support address. */
-const SENTENCE_END = /[.。!！?？]$/;
-
 /** A message to the support desk, with the failed searches (or one device) and the phone's facts. */
 @Component({
   selector: 'app-customersupport-form',
@@ -52,6 +51,7 @@ export class CustomersupportFormPage implements OnInit {
   private readonly networkService = inject(NetworkService);
   private readonly formRules = inject(FormRules);
   private readonly storage = inject(StorageService);
+  private readonly searchHistory = inject(SearchHistoryService);
   private readonly appConfig = inject(AppConfigService);
   private readonly device = inject(DevicePort);
   private readonly translate = inject(TranslateService);
@@ -191,8 +191,7 @@ export class CustomersupportFormPage implements OnInit {
     if (result.StatusCode === MESSAGE_SENT) {
       await this.showAlert('rondel', 'supportmessagesent');
       // The open screen keeps its record: sending again sends the same entries.
-      await this.storage.remove(StorageKeys.invalidSno);
-      await this.storage.remove(StorageKeys.invalidTime);
+      await this.searchHistory.clear();
     } else {
       await this.showAlert('Error', 'supportmessagefailed');
     }
@@ -207,10 +206,8 @@ export class CustomersupportFormPage implements OnInit {
 
   async showAlert(header: string, message: string): Promise<void> {
     let text: string = this.translate.instant(message);
-    const address = this.appConfig.settings.supportEmail;
-    // The failure text asks the user to write to the support address; give it.
-    if (message === 'supportmessagefailed' && address && !SENTENCE_END.test(text.trim())) {
-      text = `${text.trim()} ${address}`;
+    if (message === 'supportmessagefailed') {
+      text = supportFailedText(text, this.appConfig.settings.supportEmail);
     }
     const alert = await this.alertCtrl.create({
       header: this.translate.instant(header),
