@@ -1,16 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-interface Logged {
-  path: string;
-  query: [string, string][];
-  role?: string;
-  status: number;
-  body?: string;
-}
-
-const log = async (request: APIRequestContext): Promise<Logged[]> =>
-  (await request.get('/__sandbox/log')).json();
+import { log, signInOnPhone } from './helpers';
 
 /** The list requests the app sent, as page number and body. */
 const listRequests = async (request: APIRequestContext) =>
@@ -22,18 +12,9 @@ const listRequests = async (request: APIRequestContext) =>
       body: JSON.parse(e.body ?? 'null'),
     }));
 
-/** Through the welcome screen and the sandbox's sign-in page, as the demo owner. */
+/** Signs the demo owner in and waits for the first screen after it. */
 async function signInAsOwner(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
-  await page.goto('/?platform=android');
-  const login = page.locator('app-welcome [data-action="login"]');
-  await expect(login).toBeVisible();
-  const popup = page.waitForEvent('popup');
-  await login.click();
-  const signIn = await popup;
-  await signIn.locator('#username').fill('owner');
-  await signIn.locator('#password').fill('rondel-owner');
-  await signIn.locator('#signin').click();
+  await signInOnPhone(page, 'owner');
   await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
 }
 
