@@ -288,7 +288,8 @@ async function main() {
   );
   console.log(
     `  pages 2-11 / last 10    ${ms(median(firstTen))} / ${ms(median(lastTen))}` +
-      ' (the same cost with 10 or 1,000 rows on screen)',
+      ` (with 1,000 rows on screen a page costs ${(median(lastTen) / median(firstTen)).toFixed(2)}x` +
+      ' what it costs with 10)',
   );
   console.log(
     `  longest frame paging    ${ms(median(runs.map((r) => r.longestFrame)))}` +
