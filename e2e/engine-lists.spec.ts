@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, signInOnPhone } from './helpers';
+import { log, openMenu, signInOnPhone } from './helpers';
 
 /** The list requests the app sent, as page number and body. */
 const listRequests = async (request: APIRequestContext) =>
@@ -20,7 +20,7 @@ async function signInAsOwner(page: Page) {
 
 /** Opens a side-menu entry from whatever screen is on top. */
 async function fromMenu(page: Page, entry: string) {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  await openMenu(page);
   await page.locator(`ion-menu [data-menu="${entry}"]`).click();
 }
 

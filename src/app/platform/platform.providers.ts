@@ -3,6 +3,7 @@ import { AppExitPort, CapacitorAppExit } from './app-exit';
 import { AppStatePort, CapacitorAppState } from './app-state';
 import { BackButtonPort, IonicBackButton } from './back-button';
 import { BrowserDevice, DevicePort } from './device';
+import { DiallerPort, LinkDialler } from './dialler';
 import { EmailComposerPort, MailtoEmailComposer } from './email-composer';
 import { BrowserInAppBrowser, InAppBrowserPort } from './in-app-browser';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
@@ -28,6 +29,7 @@ export function providePlatform(): Provider[] {
     { provide: SystemBrowserPort, useClass: WindowSystemBrowser },
     { provide: EmailComposerPort, useClass: MailtoEmailComposer },
     { provide: MessageBoxPort, useClass: WindowMessageBox },
+    { provide: DiallerPort, useClass: LinkDialler },
     { provide: MapPort, useClass: LeafletMapPort },
   ];
 }

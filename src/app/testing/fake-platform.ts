@@ -7,6 +7,8 @@ import { BackButtonPort } from '../platform/back-button';
 import { FakeBackButton } from '../platform/back-button.fake';
 import { DevicePort } from '../platform/device';
 import { FakeDevice } from '../platform/device.fake';
+import { DiallerPort } from '../platform/dialler';
+import { FakeDialler } from '../platform/dialler.fake';
 import { EmailComposerPort } from '../platform/email-composer';
 import { FakeEmailComposer } from '../platform/email-composer.fake';
 import { InAppBrowserPort } from '../platform/in-app-browser';
@@ -40,6 +42,7 @@ export class FakePlatform {
   systemBrowser = new FakeSystemBrowser();
   email = new FakeEmailComposer();
   messageBox = new FakeMessageBox();
+  dialler = new FakeDialler();
   map = new FakeMapPort();
 
   constructor(init: Partial<FakePlatform> = {}) {
@@ -60,6 +63,7 @@ export class FakePlatform {
       { provide: SystemBrowserPort, useValue: this.systemBrowser },
       { provide: EmailComposerPort, useValue: this.email },
       { provide: MessageBoxPort, useValue: this.messageBox },
+      { provide: DiallerPort, useValue: this.dialler },
       { provide: MapPort, useValue: this.map },
     ];
   }
