@@ -132,17 +132,28 @@ describe('RondelsPage', () => {
       expect(text('.empty')).toBe(myGroup ? 'You are not part of any group' : 'No engines found');
     });
 
-    it('a filter handed back by Apply is stored, asked with and marked', async () => {
-      const handed = filterOf({ ...RANGE, application: 'AGR20 - Tractors Wheeled' });
-      await open({
-        data: { filters: handed, sort: false, myGroup: false, filterPage: true },
-        sortOrder: 'desc',
-      });
-      expect(JSON.parse(stored('filters')!)).toEqual(handed);
-      expect(lists.last().filter).toEqual({ ...handed, sortOrder: 'desc' });
-      await answer(listPage(engines('E', 1, 2), false));
-      expect(el().querySelector('.filter-mark')).not.toBeNull();
-    });
+    it.each([
+      [
+        'a range and a machine type',
+        filterOf({ ...RANGE, application: 'AGR20 - Tractors Wheeled' }),
+      ],
+      [
+        'the whole range, chosen',
+        filterOf({ hoursLeftMinimumLimit: 0, hoursLeftMaximumLimit: 1500 }),
+      ],
+    ])(
+      'a filter of %s handed back by Apply is stored, asked with and marked',
+      async (_, handed) => {
+        await open({
+          data: { filters: handed, sort: false, myGroup: false, filterPage: true },
+          sortOrder: 'desc',
+        });
+        expect(JSON.parse(stored('filters')!)).toEqual(handed);
+        expect(lists.last().filter).toEqual({ ...handed, sortOrder: 'desc' });
+        await answer(listPage(engines('E', 1, 2), false));
+        expect(el().querySelector('.filter-mark')).not.toBeNull();
+      },
+    );
 
     it('back from sort mode it keeps the applied filter and its mark, in the new order', async () => {
       const applied = filterOf({ ...RANGE, SearchGroup: true });
