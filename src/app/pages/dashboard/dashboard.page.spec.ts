@@ -1,5 +1,6 @@
 import { getDefaultOptions } from 'date-fns';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { parseCachedEntry } from '../../services/cache.service';
 import {
   DashboardRig,
@@ -513,12 +514,9 @@ describe('DashboardPage', () => {
     });
 
     it('takes no more than 20 characters, with the example as its placeholder', async () => {
-      // The native field appears once Ionic has drawn its input.
-      await vi.waitFor(() => {
-        const native = rig.q('[data-part="serial"] input');
-        expect(native?.getAttribute('maxlength')).toBe('20');
-        expect(native?.getAttribute('placeholder')).toBe('eg.AA123456U12345Z');
-      });
+      const field = rig.bed.fixture.debugElement.query(By.css('[data-part="serial"]'));
+      expect(field.properties['maxlength']).toBe(20);
+      expect(field.properties['placeholder']).toBe('eg.AA123456U12345Z');
       await search('A'.repeat(21));
       expect(rig.bed.nav.navigateForward).not.toHaveBeenCalled();
     });
