@@ -139,8 +139,12 @@ test('a distributor sees the engine counts, the serial search and the head offic
   await pullToRefresh(page);
   await expect.poll(() => calls(request, 'enginesCountUrl')).toBe(countBefore + 1);
 
-  // The serial search opens the search result with the serial as typed.
-  await home.locator('[data-part="serial"] input:not([disabled])').fill('fr400002u00002d');
+  // The field takes 20 characters at most; the search opens the result with the serial as typed.
+  const serial = home.locator('[data-part="serial"] input:not([disabled])');
+  await expect(serial).toHaveAttribute('placeholder', 'مثال: AA123456U12345Z');
+  await serial.pressSequentially('A'.repeat(21));
+  await expect(serial).toHaveValue('A'.repeat(20));
+  await serial.fill('fr400002u00002d');
   await home.locator('[data-part="serial"] input:not([disabled])').press('Enter');
   await expect(page).toHaveURL(/\/search-result\/fr400002u00002d\/\d{4}-\d\d-\d\d%20/);
   expect(outside).toEqual([]);

@@ -1,6 +1,5 @@
 import { getDefaultOptions } from 'date-fns';
 import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
 import { parseCachedEntry } from '../../services/cache.service';
 import {
   DashboardRig,
@@ -513,12 +512,10 @@ describe('DashboardPage', () => {
       ]);
     });
 
-    it('takes no more than 20 characters, with the example as its placeholder', async () => {
-      const field = rig.bed.fixture.debugElement.query(By.css('[data-part="serial"]'));
-      expect(field.properties['maxlength']).toBe(20);
-      expect(field.properties['placeholder']).toBe('eg.AA123456U12345Z');
+    it('a 21st character makes the serial invalid', async () => {
       await search('A'.repeat(21));
       expect(rig.bed.nav.navigateForward).not.toHaveBeenCalled();
+      expect(rig.q('[data-part="validserial"]')).not.toBeNull();
     });
   });
 
