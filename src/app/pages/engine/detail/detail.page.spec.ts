@@ -158,7 +158,12 @@ describe('DetailPage', () => {
     await bed.render();
   }
 
-  const storedEntry = (key: string) => parseCachedEntry<any>(store.get(key), Date.now());
+  /** A stored entry, read as a detail or as a whole answer. */
+  interface Stored {
+    enginesInfo: EngineRecord;
+    content: { data: Record<string, unknown>[] };
+  }
+  const storedEntry = (key: string) => parseCachedEntry<Stored>(store.get(key), Date.now());
   const text = (selector: string) => bed.el.querySelector(selector)?.textContent?.trim() ?? null;
   const present = (selector: string) => bed.el.querySelector(selector) !== null;
   const loadingsShowing = () => bed.loadings.showing().length;
