@@ -1,4 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { SearchHistoryService } from './search-history.service';
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -80,6 +81,7 @@ export class AuthService {
   private readonly secureStore = inject(SecureStore);
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
+  private readonly searchHistory = inject(SearchHistoryService);
   private readonly events = inject(EventsService);
   private readonly networkService = inject(NetworkService);
   private readonly dataService = inject(DataService);
@@ -223,8 +225,7 @@ export class AuthService {
   }
 
   private async announceSignIn(accessToken: string): Promise<void> {
-    await this.storage.remove(StorageKeys.invalidSno);
-    await this.storage.remove(StorageKeys.invalidTime);
+    await this.searchHistory.clear();
     this.events.publish('login:success', accessToken);
   }
 

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { SearchHistoryService } from '../../../services/search-history.service';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -52,6 +53,7 @@ export class CustomersupportFormPage implements OnInit {
   private readonly networkService = inject(NetworkService);
   private readonly formRules = inject(FormRules);
   private readonly storage = inject(StorageService);
+  private readonly searchHistory = inject(SearchHistoryService);
   private readonly appConfig = inject(AppConfigService);
   private readonly device = inject(DevicePort);
   private readonly translate = inject(TranslateService);
@@ -191,8 +193,7 @@ export class CustomersupportFormPage implements OnInit {
     if (result.StatusCode === MESSAGE_SENT) {
       await this.showAlert('rondel', 'supportmessagesent');
       // The open screen keeps its record: sending again sends the same entries.
-      await this.storage.remove(StorageKeys.invalidSno);
-      await this.storage.remove(StorageKeys.invalidTime);
+      await this.searchHistory.clear();
     } else {
       await this.showAlert('Error', 'supportmessagefailed');
     }
