@@ -2,33 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { log, signInOnPhone } from './helpers';
 
 const SERIAL = 'OL100001U00001A';
 const PICTURE = readFileSync(join(__dirname, '..', 'src', 'assets', 'imgs', 'ovx.png'));
 
-interface Logged {
-  method: string;
-  role?: string;
-  status: number;
-  authorization?: string;
-  query: [string, string][];
-}
-
-const calls = async (request: APIRequestContext, role: string): Promise<Logged[]> =>
-  ((await (await request.get('/__sandbox/log')).json()) as Logged[]).filter((e) => e.role === role);
-
-/** Signs in on the phone road through the sandbox's sign-in page; the first screen follows. */
-async function signInAsOwner(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
-  await page.goto('/?platform=android');
-  const popup = page.waitForEvent('popup');
-  await page.locator('app-welcome [data-action="login"]').click();
-  const signIn = await popup;
-  await signIn.locator('#username').fill('owner');
-  await signIn.locator('#password').fill('rondel-owner');
-  await signIn.locator('#signin').click();
-  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/);
-}
+const calls = async (request: APIRequestContext, role: string) =>
+  (await log(request)).filter((e) => e.role === role);
 
 /** Opens "detail" with `engineView`, as the engine lists and the search result do. */
 async function openEngine(page: Page, slNo: string) {
@@ -44,7 +24,8 @@ test('the owner opens an engine, sees its hours and device sync, and uploads a p
   request,
   outside,
 }) => {
-  await signInAsOwner(page);
+  await signInOnPhone(page, 'owner');
+  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/);
   await openEngine(page, SERIAL);
   const detail = page.locator('app-detail');
 

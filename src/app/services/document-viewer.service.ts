@@ -3,20 +3,7 @@ import { InAppBrowserPort } from '../platform/in-app-browser';
 import { EndpointService } from './endpoints';
 import { ManualAsset } from './engine.models';
 import { NetworkService } from './network.service';
-
-/** The portal's PDF viewer page; the document to show goes in its `file` parameter. */
-export const DOCUMENT_VIEWER_PATH = '/pdf/web/viewerbrowser.html';
-export const DOCUMENT_VIEWER_TARGET = '_blank';
-/** No address bar; the viewer may scale its own page. */
-export const DOCUMENT_VIEWER_OPTIONS = 'location=no,EnableViewPortScale=yes';
-
-/**
- * The viewer's address for one document. The document address is percent-encoded, so that
- * nothing in it can add a parameter to the viewer's query.
- */
-export function documentViewerUrl(portal: string, documentAddress: string): string {
-  return `${portal.replace(/\/+$/, '')}${DOCUMENT_VIEWER_PATH}?file=${encodeURIComponent(documentAddress)}`;
-}
+import { GUIDE_WINDOW_OPTIONS, viewerAddress } from './serial-guide';
 
 /** A document's own address: its base with plain HTTP made HTTPS, then its id. */
 export function documentAddress(asset: Pick<ManualAsset, 'Asset_URL' | 'Asset_UID'>): string {
@@ -36,10 +23,6 @@ export class DocumentViewerService {
     if (!this.network.isOnline()) return;
     const portal = this.endpoints.documentPortalUrl();
     if (!portal) return;
-    this.browser.open(
-      documentViewerUrl(portal, address),
-      DOCUMENT_VIEWER_TARGET,
-      DOCUMENT_VIEWER_OPTIONS,
-    );
+    this.browser.open(viewerAddress(portal, address), '_blank', GUIDE_WINDOW_OPTIONS);
   }
 }
