@@ -695,7 +695,7 @@ describe('missing-documents report', () => {
     Language: 'en',
     FromEmailAddress: 'olivia.owner@demo.rondel.test',
     AccountEmail: 'olivia.owner@demo.rondel.test',
-    CustomerName: 1001,
+    CustomerName: '1001',
     ToEmailAddress: 'docs@tolvane.example',
     MissingDocuments: 'PB,WM',
   };
@@ -705,13 +705,18 @@ describe('missing-documents report', () => {
     expect(
       await post('owner', 'reportMissingDocumentsUrl', { ...report, MissingDocuments: 'PB,XX' }),
     ).toEqual({ StatusCode: 1061 });
-    expect(
-      (
-        await callRest(sb, 'reportMissingDocumentsUrl', {
-          as: 'owner',
-          body: { ...report, Comments: 5 },
-        })
-      ).status,
-    ).toBe(400);
+  });
+
+  it.each([
+    ['a number as text field', { CustomerName: 1001 }],
+    ['a null field', { AccountEmail: null }],
+    ['a list of kinds', { MissingDocuments: ['PB', 'WM'] }],
+    ['a field the record lacks', { UserId: '1001' }],
+    ['comments as a number', { Comments: 5 }],
+  ])('refuses a report with %s', async (_case, change) => {
+    const body = { ...report, ...change };
+    expect((await callRest(sb, 'reportMissingDocumentsUrl', { as: 'owner', body })).status).toBe(
+      400,
+    );
   });
 });

@@ -80,7 +80,7 @@ export const MISSING_DOCUMENTS: Shape = {
   Language: 'string?',
   FromEmailAddress: 'string?',
   AccountEmail: 'string?',
-  CustomerName: 'string|number?',
+  CustomerName: 'string?',
   ToEmailAddress: 'string?',
   MissingDocuments: 'string?',
   Comments: 'string?',

@@ -8,6 +8,7 @@ import { EmailComposerPort, MailtoEmailComposer } from './email-composer';
 import { FetchFileUpload, FileUploadPort } from './file-upload';
 import { BrowserInAppBrowser, InAppBrowserPort } from './in-app-browser';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
+import { LeafletMapPort, MapPort } from './map-view';
 import { MessageBoxPort, WindowMessageBox } from './message-box';
 import { BrowserNetwork, NetworkPort } from './network';
 import { DeviceSecureStore, SecureStore } from './secure-store';
@@ -31,5 +32,6 @@ export function providePlatform(): Provider[] {
     { provide: MessageBoxPort, useClass: WindowMessageBox },
     { provide: CameraPort, useClass: FilePickerCamera },
     { provide: FileUploadPort, useClass: FetchFileUpload },
+    { provide: MapPort, useClass: LeafletMapPort },
   ];
 }

@@ -305,7 +305,7 @@ export interface MissingDocumentReport {
   Language?: string;
   FromEmailAddress?: string;
   AccountEmail?: string;
-  CustomerName?: string | number;
+  CustomerName?: string;
   ToEmailAddress?: string;
   MissingDocuments?: string;
   Comments?: string;

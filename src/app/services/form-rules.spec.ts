@@ -17,6 +17,7 @@ import {
   maxLength,
   pattern,
   required,
+  requiredChoice,
   showsError,
 } from './form-rules';
 
@@ -185,6 +186,11 @@ describe('field rules', () => {
     ['password', PASSWORD, '123456$', false],
     ['password', PASSWORD, 'Ab#4567890123456', false],
     ['password', PASSWORD, 'Ab#456789012345', true],
+    ['multiple choice', [requiredChoice], ['PB'], true],
+    ['multiple choice', [requiredChoice], ['PB', 'WM'], true],
+    ['multiple choice', [requiredChoice], [], false],
+    ['multiple choice', [requiredChoice], null, false],
+    ['multiple choice', [requiredChoice], 'PB', false],
   ])('%s %j: valid %s', (_field, rules, value, ok) => {
     expect(valid(rules, value)).toBe(ok);
   });

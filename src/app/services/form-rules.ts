@@ -33,6 +33,10 @@ export function pattern(re: RegExp): ValidatorFn {
   };
 }
 
+/** A multiple choice: at least one entry chosen. */
+export const requiredChoice: ValidatorFn = (control) =>
+  Array.isArray(control.value) && control.value.length > 0 ? null : { required: true };
+
 /** Required only while `applies` says so (the province while China is chosen). */
 export function requiredWhile(applies: () => boolean): ValidatorFn {
   return (control) => (applies() ? required(control) : null);
@@ -128,10 +132,13 @@ export function showsError(control: AbstractControl | null | undefined): boolean
 export class FormRules {
   private readonly networkService = inject(NetworkService);
 
-  /** True when the form may be sent; otherwise shows `Fillrequired` and the caller sends nothing. */
-  async canSubmit(valid: boolean): Promise<boolean> {
+  /**
+   * True when the form may be sent; otherwise shows `message` (`Fillrequired` unless the form
+   * names its own) and the caller sends nothing.
+   */
+  async canSubmit(valid: boolean, message = 'Fillrequired'): Promise<boolean> {
     if (valid) return true;
-    await this.networkService.showAlert('rondel', 'Fillrequired');
+    await this.networkService.showAlert('rondel', message);
     return false;
   }
 }

@@ -17,6 +17,8 @@ import { InAppBrowserPort } from '../platform/in-app-browser';
 import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { MapPort } from '../platform/map-view';
+import { FakeMapPort } from '../platform/map-view.fake';
 import { MessageBoxPort } from '../platform/message-box';
 import { FakeMessageBox } from '../platform/message-box.fake';
 import { NetworkPort } from '../platform/network';
@@ -44,6 +46,7 @@ export class FakePlatform {
   messageBox = new FakeMessageBox();
   camera = new FakeCamera();
   fileUpload = new FakeFileUpload();
+  map = new FakeMapPort();
 
   constructor(init: Partial<FakePlatform> = {}) {
     Object.assign(this, init);
@@ -65,6 +68,7 @@ export class FakePlatform {
       { provide: MessageBoxPort, useValue: this.messageBox },
       { provide: CameraPort, useValue: this.camera },
       { provide: FileUploadPort, useValue: this.fileUpload },
+      { provide: MapPort, useValue: this.map },
     ];
   }
 }

@@ -21,6 +21,7 @@ import {
 import { EngineService } from '../../../services/engine.service';
 import { navigationState } from '../../../services/navigation-state';
 import { NetworkService } from '../../../services/network.service';
+import { keyboardRoom } from '../../../services/keyboard-room';
 import { EngineEditModel } from '../../../services/records';
 import { isSessionEnded } from '../../../services/session-ended';
 import { READ_ONLY_OWNER, SharedService } from '../../../services/shared.service';
@@ -392,11 +393,7 @@ export class AddEditPage implements OnInit, OnDestroy {
   }
 
   commentfocus(): void {
-    if (this.device.platformName() !== 'ios') return;
-    const { innerWidth: w, innerHeight: h, devicePixelRatio: ratio } = window;
-    if (w >= 1000) this.keyboardRoom = 350;
-    else if (w === 375 && h === 812 && ratio === 3) this.keyboardRoom = 250;
-    else this.keyboardRoom = 180;
+    this.keyboardRoom = keyboardRoom(this.device.platformName());
   }
 
   commentunfocus(): void {

@@ -106,9 +106,6 @@ function local(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-// The first render loads Ionic's elements, which takes its time on a busy machine.
-vi.setConfig({ testTimeout: 20_000 });
-
 describe('DetailPage', () => {
   let bed: PageTestBed<DetailPage>;
   let page: DetailPage;

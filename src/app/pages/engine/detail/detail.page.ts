@@ -19,7 +19,7 @@ import { CachePatchService } from '../../../services/cache-patch.service';
 import { CacheService } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
 import { debugLog } from '../../../services/debug-log';
-import { DocumentViewerService, documentAddress } from '../../../services/document-viewer.service';
+import { DocumentViewerService, documentAddress } from '../../../services/document-viewer';
 import {
   EngineCacheService,
   isEngineDetail,
@@ -282,9 +282,9 @@ export class DetailPage {
     if (isSetDate(record.WarrantyExpiry)) this.protectionPlan(record.WarrantyExpiry);
     if (nonEmpty(details.consumableParts?.elements)) this.showConsumables = true;
     const partsBook = firstOf(details.partsbookAssets?.elements);
-    if (partsBook) this.partsBook = documentAddress(partsBook);
+    if (partsBook) this.partsBook = documentAddress(partsBook) ?? this.partsBook;
     const omm = firstOf(details.assetsOMM?.elements);
-    if (omm) this.omm = documentAddress(omm);
+    if (omm) this.omm = documentAddress(omm) ?? this.omm;
     if (nonEmpty(details.workshopManual?.elements)) this.hasWorkshopManuals = true;
     if (nonEmpty(details.serviceManuals)) this.hasServiceManuals = true;
     void this.networkService.hideLoading();
@@ -565,7 +565,7 @@ export class DetailPage {
   }
 
   openPdf(address: string): void {
-    this.documents.open(address);
+    void this.documents.openPdf(address);
   }
 
   private openStore(): void {

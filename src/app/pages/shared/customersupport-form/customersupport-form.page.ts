@@ -14,6 +14,7 @@ import { navigationState } from '../../../services/navigation-state';
 import { NetworkService } from '../../../services/network.service';
 import { isSessionEnded } from '../../../services/session-ended';
 import { SupportProfile, SupportRequest } from '../../../services/shared.models';
+import { supportFailedText } from '../../../services/support-message';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 import { localTimeStamp } from '../../../services/time-stamp';
@@ -37,9 +38,6 @@ export function searchHistoryMap(serials: unknown, times: unknown): Record<strin
   });
   return map;
 }
-
-/** Sentence endings: a failure text without one still expects the support address. */
-const SENTENCE_END = /[.。!！?？]$/;
 
 /** A message to the support desk, with the failed searches (or one device) and the phone's facts. */
 @Component({
@@ -208,10 +206,8 @@ export class CustomersupportFormPage implements OnInit {
 
   async showAlert(header: string, message: string): Promise<void> {
     let text: string = this.translate.instant(message);
-    const address = this.appConfig.settings.supportEmail;
-    // The failure text asks the user to write to the support address; give it.
-    if (message === 'supportmessagefailed' && address && !SENTENCE_END.test(text.trim())) {
-      text = `${text.trim()} ${address}`;
+    if (message === 'supportmessagefailed') {
+      text = supportFailedText(text, this.appConfig.settings.supportEmail);
     }
     const alert = await this.alertCtrl.create({
       header: this.translate.instant(header),

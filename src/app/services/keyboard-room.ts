@@ -1,0 +1,20 @@
+import { PlatformName } from '../platform/device';
+
+/** The size of the view: its width and height in points and its pixel ratio. */
+export interface ViewSize {
+  innerWidth: number;
+  innerHeight: number;
+  devicePixelRatio: number;
+}
+
+/**
+ * Room below a multi-line box with focus, in points, so that it can be scrolled above the
+ * keyboard. Only iOS needs it; tablets and the tall phones get more.
+ */
+export function keyboardRoom(platform: PlatformName, view: ViewSize = window): number {
+  if (platform !== 'ios') return 0;
+  const { innerWidth: w, innerHeight: h, devicePixelRatio: ratio } = view;
+  if (w >= 1000) return 350;
+  if (w === 375 && h === 812 && ratio === 3) return 250;
+  return 180;
+}
