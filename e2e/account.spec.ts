@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openMenu } from './helpers';
 
 interface Logged {
   method: string;
@@ -152,7 +153,7 @@ test('the demo owner switches the profile to Chinese and the app follows', async
     localStorage.setItem('CapacitorStorage.ABCDE1234567890', `{"enginesInfo":{}}#${Date.now()}`);
     localStorage.setItem('CapacitorStorage.AB12345', `{"enginesInfo":{}}#${Date.now()}`);
   });
-  await page.locator('ion-menu-button:visible').first().click();
+  await openMenu(page);
   await page.locator('ion-menu [data-menu="profile"]').click();
   const profile = page.locator('app-profile');
   await expect(profile.locator('[data-row="name"] h2')).toHaveText('Olivia Owner');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, presetStore, signInOnPhone, storedEntries } from './helpers';
+import { log, openMenu, presetStore, signInOnPhone, storedEntries } from './helpers';
 
 // "YYYY-MM-DD HH:mm Z" as it travels in the address
 const STAMP_IN_PATH = /\/\d{4}-\d{2}-\d{2}%20\d{2}:\d{2}%20(%2B|-)\d{2}:\d{2}$/;
@@ -18,7 +18,10 @@ async function search(page: Page, serial: string) {
 
 /** Opens the validate screen from the side menu of the screen shown now. */
 async function fromMenu(page: Page, screen: string, entry: string) {
-  await page.locator(`${screen} ion-menu-button`).click();
+  // The tours have no title bar and so no menu button.
+  const button = page.locator(`${screen} ion-menu-button`);
+  if (await button.count()) await button.click();
+  else await openMenu(page);
   await page.locator(`ion-menu [data-menu="${entry}"]`).click();
   await expect(validateScreen(page)).toBeVisible();
 }

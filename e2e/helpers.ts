@@ -64,3 +64,10 @@ export const storedEntries = (page: Page): Promise<Record<string, string>> =>
         .map(([k, v]) => [k.slice('CapacitorStorage.'.length), v]),
     ),
   );
+
+/** Opens the side menu as a swipe from the edge would, also on a screen without a menu button. */
+export async function openMenu(page: Page) {
+  await page
+    .locator('ion-menu')
+    .evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
+}

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, signInOnPhone } from './helpers';
+import { log, openMenu, signInOnPhone } from './helpers';
 
 const calls = async (request: APIRequestContext, role: string) =>
   (await log(request)).filter((e) => e.role === role);
@@ -12,7 +12,8 @@ async function signInAsOwner(page: Page) {
 }
 
 async function openNotifications(page: Page) {
-  await page.locator('ion-menu-button:visible').first().click();
+  // The first screen may be the tour, which has no menu button.
+  await openMenu(page);
   await page.locator('ion-menu [data-menu="notifications"]').click();
   await expect(page).toHaveURL(/\/notification-list$/);
   return page.locator('app-notification-list');

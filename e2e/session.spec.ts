@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, signInOnPhone } from './helpers';
+import { log, openMenu, signInOnPhone } from './helpers';
 
 const KEPT = [
   'BTStatus',
@@ -142,7 +142,8 @@ test('sign-out asks first, revokes the refresh token and keeps only the entries 
   await signInAsOwner(page);
   await expect(page).toHaveURL(/\/tutorial$/);
 
-  await page.locator('app-tutorial ion-menu-button').click();
+  // The tour has no title bar, so no menu button.
+  await openMenu(page);
   await page.locator('ion-menu [data-menu="logout"]').click();
   const confirm = page.locator('ion-alert');
   await expect(confirm.locator('.alert-title')).toHaveText('Logout');

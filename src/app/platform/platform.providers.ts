@@ -4,6 +4,7 @@ import { AppStatePort, CapacitorAppState } from './app-state';
 import { BackButtonPort, IonicBackButton } from './back-button';
 import { CameraPort, FilePickerCamera } from './camera';
 import { BrowserDevice, DevicePort } from './device';
+import { DiallerPort, LinkDialler } from './dialler';
 import { EmailComposerPort, MailtoEmailComposer } from './email-composer';
 import { FetchFileUpload, FileUploadPort } from './file-upload';
 import { BrowserInAppBrowser, InAppBrowserPort } from './in-app-browser';
@@ -32,6 +33,7 @@ export function providePlatform(): Provider[] {
     { provide: MessageBoxPort, useClass: WindowMessageBox },
     { provide: CameraPort, useClass: FilePickerCamera },
     { provide: FileUploadPort, useClass: FetchFileUpload },
+    { provide: DiallerPort, useClass: LinkDialler },
     { provide: MapPort, useClass: LeafletMapPort },
   ];
 }

@@ -273,11 +273,11 @@ describe('endpoint settings', () => {
   });
 });
 
-describe('privacy-policy address', () => {
-  it.each(['prod', 'qa', 'sandbox'])('%s: the fixed path over TLS on the shipped host', (env) => {
-    expect(resolveEndpoints(SHIPPED_ENDPOINTS, env).privacyPolicyUrl).toBe(
-      'https://www.tolvane.example/rondel-privacypolicy',
-    );
+describe('maker web-site addresses', () => {
+  it.each(['prod', 'qa', 'sandbox'])('%s: the fixed paths over TLS on the shipped host', (env) => {
+    const table = resolveEndpoints(SHIPPED_ENDPOINTS, env);
+    expect(table.privacyPolicyUrl).toBe('https://www.tolvane.example/rondel-privacypolicy');
+    expect(table.telvoxPageUrl).toBe('https://www.tolvane.example/telvox');
   });
 
   it.each([
@@ -296,5 +296,6 @@ describe('privacy-policy address', () => {
   it('an environment without a host has no address', () => {
     const { privacyPolicyHost: _dropped, ...file } = SHIPPED_ENDPOINTS;
     expect(resolveEndpoints(file, 'prod').privacyPolicyUrl).toBe('');
+    expect(resolveEndpoints(file, 'prod').telvoxPageUrl).toBe('');
   });
 });

@@ -102,6 +102,8 @@ export interface EndpointsFile {
 
 /** The privacy-policy page: always this path, always over TLS, on the configured host. */
 export const PRIVACY_POLICY_PATH = '/rondel-privacypolicy';
+/** The Telvox product page, on the same web site. */
+export const TELVOX_PAGE_PATH = '/telvox';
 
 /** The table for one environment: absolute addresses and the per-environment settings. */
 export interface ResolvedEndpoints {
@@ -112,6 +114,8 @@ export interface ResolvedEndpoints {
   mapTileUrl: string;
   /** "" when the environment names no usable web-site host. */
   privacyPolicyUrl: string;
+  /** "" when the environment names no usable web-site host. */
+  telvoxPageUrl: string;
   /** Origins of the REST interface (scheme, host and port). */
   restOrigins: ReadonlySet<string>;
 }
@@ -132,10 +136,15 @@ function absoluteUrl(text: string, what: string): URL {
   return url;
 }
 
-/** The page's address on `host`; a value that is not a bare host name gives "". */
-export function privacyPolicyUrl(host: string): string {
+/** A page of the maker's web site on `host`; a value that is not a bare host name gives "". */
+export function makerSiteUrl(host: string, path: string): string {
   if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i.test(host)) return '';
-  return `https://${host.toLowerCase()}${PRIVACY_POLICY_PATH}`;
+  return `https://${host.toLowerCase()}${path}`;
+}
+
+/** The privacy-policy page's address on `host`, or "". */
+export function privacyPolicyUrl(host: string): string {
+  return makerSiteUrl(host, PRIVACY_POLICY_PATH);
 }
 
 /** Builds the table of one environment; throws when the file lacks anything an operation needs. */
@@ -167,6 +176,7 @@ export function resolveEndpoints(file: EndpointsFile, environment: string): Reso
     documentPortalUrl: perEnvironment(file.documentPortalUrl),
     mapTileUrl: perEnvironment(file.mapTileUrl),
     privacyPolicyUrl: privacyPolicyUrl(perEnvironment(file.privacyPolicyHost)),
+    telvoxPageUrl: makerSiteUrl(perEnvironment(file.privacyPolicyHost), TELVOX_PAGE_PATH),
     restOrigins,
   };
 }
@@ -242,6 +252,11 @@ export class EndpointService {
   /** The privacy-policy page, or "" before the table is loaded. */
   privacyPolicyUrl(): string {
     return this.resolved?.privacyPolicyUrl ?? '';
+  }
+
+  /** The Telvox product page, or "" before the table is loaded. */
+  telvoxPageUrl(): string {
+    return this.resolved?.telvoxPageUrl ?? '';
   }
 
   /** "" where the environment offers no desktop sign-in (production and QA). */

@@ -15,6 +15,7 @@ import {
   USER_NAME_PATTERN,
   isEmailAddress,
   maxLength,
+  notBelow,
   pattern,
   required,
   requiredChoice,
@@ -198,6 +199,19 @@ describe('field rules', () => {
   it('patterns are not applied to an empty value', () => {
     expect(pattern(POSTCODE_PATTERN)(new FormControl(''))).toBeNull();
     expect(pattern(PASSWORD_PATTERN)(new FormControl(null))).toBeNull();
+  });
+
+  it.each([
+    ['a number that fits', 2350, true],
+    ['a number beyond the pattern', 1234.5678, false],
+    ['a number beyond the length', 12345678901, false],
+    ['its text at the floor', '100', true],
+    ['a number below the floor', 99.5, false],
+    ['text below the floor', '99.5', false],
+    ['text that is no number', '1.2.3', false],
+  ])('a pre-filled field holding %s is checked as the text it shows', (_case, value, ok) => {
+    const rules = [maxLength(10), pattern(/^[0-9]+([.]?[0-9]{1,3})?$/), notBelow(100)];
+    expect(valid(rules, value)).toBe(ok);
   });
 
   it('the error line shows only while a rule is broken and the field was changed', () => {

@@ -17,19 +17,34 @@ const isEmpty = (value: unknown) =>
 export const required: ValidatorFn = (control) =>
   isEmpty(control.value) ? { required: true } : null;
 
+/** A number pre-filled into a text field is checked as the text it shows. */
+const textOf = (value: unknown) => (typeof value === 'number' ? String(value) : value);
+
 export function maxLength(limit: number): ValidatorFn {
-  return (control) =>
-    typeof control.value === 'string' && control.value.length > limit
-      ? { maxlength: { requiredLength: limit, actualLength: control.value.length } }
+  return (control) => {
+    const value = textOf(control.value);
+    return typeof value === 'string' && value.length > limit
+      ? { maxlength: { requiredLength: limit, actualLength: value.length } }
       : null;
+  };
 }
 
 /** A whole-value pattern; `pattern` must be anchored with ^ and $ and carry no g or y flag. */
 export function pattern(re: RegExp): ValidatorFn {
   return (control) => {
-    const value = control.value;
+    const value = textOf(control.value);
     if (isEmpty(value)) return null;
     return typeof value === 'string' && re.test(value) ? null : { pattern: true };
+  };
+}
+
+/** The value read as a decimal number is not below `limit`; an empty or non-numeric value passes. */
+export function notBelow(limit: number): ValidatorFn {
+  return (control) => {
+    const value = control.value;
+    if (isEmpty(value)) return null;
+    const n = Number(value);
+    return Number.isFinite(n) && n < limit ? { min: { min: limit, actual: n } } : null;
   };
 }
 

@@ -20,4 +20,14 @@ describe('keyboard room', () => {
   ])('%s', (_case, platform, size, room) => {
     expect(keyboardRoom(platform, size)).toBe(room);
   });
+
+  it.each<[string, ReturnType<typeof view>, number]>([
+    ['a phone', view(393, 851, 2.75), 180],
+    ['599 wide', view(599, 960, 2), 180],
+    ['600 wide', view(600, 960, 2), 250],
+    ['375 × 812 at ratio 3', view(375, 812, 3), 250],
+  ])('from 600 points wide at 250: %s', (_case, size, room) => {
+    expect(keyboardRoom('ios', size, { from: 600, room: 250 })).toBe(room);
+    expect(keyboardRoom('android', size, { from: 600, room: 250 })).toBe(0);
+  });
 });

@@ -7,14 +7,24 @@ export interface ViewSize {
   devicePixelRatio: number;
 }
 
+/** Screens at least `from` points wide get `room`; the report form's default, tablets only. */
+export interface WideRoom {
+  from: number;
+  room: number;
+}
+
 /**
  * Room below a multi-line box with focus, in points, so that it can be scrolled above the
- * keyboard. Only iOS needs it; tablets and the tall phones get more.
+ * keyboard. Only iOS needs it; wide screens and the tall phones get more.
  */
-export function keyboardRoom(platform: PlatformName, view: ViewSize = window): number {
+export function keyboardRoom(
+  platform: PlatformName,
+  view: ViewSize = window,
+  wide: WideRoom = { from: 1000, room: 350 },
+): number {
   if (platform !== 'ios') return 0;
   const { innerWidth: w, innerHeight: h, devicePixelRatio: ratio } = view;
-  if (w >= 1000) return 350;
+  if (w >= wide.from) return wide.room;
   if (w === 375 && h === 812 && ratio === 3) return 250;
   return 180;
 }

@@ -9,6 +9,8 @@ import { CameraPort } from '../platform/camera';
 import { FakeCamera } from '../platform/camera.fake';
 import { DevicePort } from '../platform/device';
 import { FakeDevice } from '../platform/device.fake';
+import { DiallerPort } from '../platform/dialler';
+import { FakeDialler } from '../platform/dialler.fake';
 import { EmailComposerPort } from '../platform/email-composer';
 import { FakeEmailComposer } from '../platform/email-composer.fake';
 import { FileUploadPort } from '../platform/file-upload';
@@ -46,6 +48,7 @@ export class FakePlatform {
   messageBox = new FakeMessageBox();
   camera = new FakeCamera();
   fileUpload = new FakeFileUpload();
+  dialler = new FakeDialler();
   map = new FakeMapPort();
 
   constructor(init: Partial<FakePlatform> = {}) {
@@ -68,6 +71,7 @@ export class FakePlatform {
       { provide: MessageBoxPort, useValue: this.messageBox },
       { provide: CameraPort, useValue: this.camera },
       { provide: FileUploadPort, useValue: this.fileUpload },
+      { provide: DiallerPort, useValue: this.dialler },
       { provide: MapPort, useValue: this.map },
     ];
   }

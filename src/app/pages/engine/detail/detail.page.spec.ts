@@ -807,7 +807,7 @@ describe('DetailPage', () => {
     it('dials the favourite distributor with the blanks removed and the plus kept', async () => {
       await loaded(detailOf(), { stored: { favoriteDealer: '+44 1733 555\t010' } });
       await page.getInTouch();
-      expect(platform.systemBrowser.opened.map((o) => o.url)).toEqual(['tel:+441733555010']);
+      expect(platform.dialler.dialled).toEqual(['tel:+441733555010']);
     });
 
     it('without a favourite distributor asks to choose one on the home screen', async () => {

@@ -12,7 +12,8 @@ import { GaugeOptions } from '../../../components/service-gauge/service-gauge.co
 import { CameraPort } from '../../../platform/camera';
 import { DevicePort } from '../../../platform/device';
 import { FileUploadPort } from '../../../platform/file-upload';
-import { SystemBrowserPort, telAddress } from '../../../platform/system-browser';
+import { DiallerPort, telAddress } from '../../../platform/dialler';
+import { SystemBrowserPort } from '../../../platform/system-browser';
 import { ApiEnvelope, ApiService, envelopeData, isFailed } from '../../../services/api';
 import { AppConfigService } from '../../../services/app-config.service';
 import { CachePatchService } from '../../../services/cache-patch.service';
@@ -127,6 +128,7 @@ export class DetailPage {
   private readonly cachePatch = inject(CachePatchService);
   private readonly documents = inject(DocumentViewerService);
   private readonly systemBrowser = inject(SystemBrowserPort);
+  private readonly dialler = inject(DiallerPort);
 
   readonly data: DetailPageInput = this.readInput();
   serialNumber = '';
@@ -622,7 +624,7 @@ export class DetailPage {
     const stored = await this.storage.get(StorageKeys.favoriteDealer);
     const number = (stored ?? '').replace(/\s+/g, '');
     if (number && number !== 'null') {
-      this.systemBrowser.open(telAddress(number), '_system');
+      this.dialler.dial(telAddress(number));
       return;
     }
     const alert = await this.alertCtrl.create({

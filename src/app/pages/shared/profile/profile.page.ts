@@ -12,11 +12,14 @@ import { debugLog } from '../../../services/debug-log';
 import { NetworkService } from '../../../services/network.service';
 import { EventsService } from '../../../services/events.service';
 import { setDateLanguage } from '../../../services/rondel-date.pipe';
-import { Dealer, ProfileUpdate, UserProfile } from '../../../services/shared.models';
+import {
+  Dealer,
+  PROFILE_UPDATED,
+  ProfileUpdate,
+  UserProfile,
+} from '../../../services/shared.models';
 import { READ_ONLY_OWNER, SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
-
-export const PROFILE_UPDATED = 1056;
 
 /** Keys of exactly 15 letters or digits: among the app's entries, only engine detail caches. */
 export const ENGINE_CACHE_KEY = /^[A-Za-z0-9]{15}$/;
