@@ -5,6 +5,8 @@ import { AppStatePort } from '../platform/app-state';
 import { FakeAppState } from '../platform/app-state.fake';
 import { BackButtonPort } from '../platform/back-button';
 import { FakeBackButton } from '../platform/back-button.fake';
+import { CameraPort } from '../platform/camera';
+import { FakeCamera } from '../platform/camera.fake';
 import { ContactsPort } from '../platform/contacts';
 import { FakeContacts } from '../platform/contacts.fake';
 import { DevicePort } from '../platform/device';
@@ -13,6 +15,8 @@ import { DiallerPort } from '../platform/dialler';
 import { FakeDialler } from '../platform/dialler.fake';
 import { EmailComposerPort } from '../platform/email-composer';
 import { FakeEmailComposer } from '../platform/email-composer.fake';
+import { FileUploadPort } from '../platform/file-upload';
+import { FakeFileUpload } from '../platform/file-upload.fake';
 import { InAppBrowserPort } from '../platform/in-app-browser';
 import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -44,6 +48,8 @@ export class FakePlatform {
   systemBrowser = new FakeSystemBrowser();
   email = new FakeEmailComposer();
   messageBox = new FakeMessageBox();
+  camera = new FakeCamera();
+  fileUpload = new FakeFileUpload();
   dialler = new FakeDialler();
   map = new FakeMapPort();
   contacts = new FakeContacts();
@@ -66,6 +72,8 @@ export class FakePlatform {
       { provide: SystemBrowserPort, useValue: this.systemBrowser },
       { provide: EmailComposerPort, useValue: this.email },
       { provide: MessageBoxPort, useValue: this.messageBox },
+      { provide: CameraPort, useValue: this.camera },
+      { provide: FileUploadPort, useValue: this.fileUpload },
       { provide: DiallerPort, useValue: this.dialler },
       { provide: MapPort, useValue: this.map },
       { provide: ContactsPort, useValue: this.contacts },
