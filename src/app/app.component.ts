@@ -17,7 +17,6 @@ import { debugLog } from './services/debug-log';
 import { EventsService } from './services/events.service';
 import { ForceUpdateService } from './services/force-update.service';
 import { NetworkService, STORE_OPTIONS } from './services/network.service';
-import { setDateLanguage } from './services/rondel-date.pipe';
 import { SharedService } from './services/shared.service';
 import { StorageKeys, StorageService } from './services/storage.service';
 
@@ -104,6 +103,8 @@ export class AppComponent implements OnDestroy {
   private readonly unsubscribers: (() => void)[] = [];
   private backButtonTimer: ReturnType<typeof setTimeout> | undefined;
   private rootPageOpened = false;
+  /** Settles once the date library speaks the chosen language. */
+  private dateLanguage: Promise<void> = Promise.resolve();
 
   appPages: MenuEntry[] = buildMenu();
   userType = 'Viewer';
@@ -131,7 +132,11 @@ export class AppComponent implements OnDestroy {
     if (stored === null) await this.storage.set(StorageKeys.locale, locale);
     this.setDirection(locale);
     this.translate.use(locale);
-    setDateLanguage(locale);
+    // The date library is loaded beside the settings, not with the start-up bundle.
+    this.dateLanguage = import('./services/rondel-date.pipe').then(
+      (m) => m.setDateLanguage(locale),
+      (e) => debugLog.error('date formats did not load', e),
+    );
   }
 
   setDirection(locale: string): void {
@@ -232,6 +237,8 @@ export class AppComponent implements OnDestroy {
   async setRootPage(): Promise<void> {
     if (this.rootPageOpened) return;
     this.rootPageOpened = true;
+    // No screen formats a date in the wrong language.
+    await this.dateLanguage;
     if ((await this.storage.get(StorageKeys.isLoggedIn)) === 'true') {
       this.dataService.setUserType((await this.storage.get(StorageKeys.userType)) ?? undefined);
       // Tokens come back from the secure store only; nothing waits for the refresh token.
