@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { routes } from './app-routing.module';
 import { AppStatePort } from './platform/app-state';
 import { BackButtonPort } from './platform/back-button';
 import { DevicePort } from './platform/device';
@@ -110,6 +111,8 @@ export class AppComponent implements OnDestroy {
   userType = 'Viewer';
   notificationCount = 0;
   direction: 'ltr' | 'rtl' = 'ltr';
+  /** The menu's entries are drawn once the first screen is up, so they do not delay it. */
+  menuFilled = false;
 
   /** Resolves when the first screen has been opened. */
   readonly started: Promise<void>;
@@ -150,7 +153,7 @@ export class AppComponent implements OnDestroy {
     this.backButtonTimer = setTimeout(() => this.onDeviceBackClick(), BACK_BUTTON_DELAY_MS);
     if (!this.device.isTablet()) void this.chrome.lockPortrait();
     void this.chrome.showKeyboardAccessoryBar();
-    // Set once; a later change of language leaves it to the screen that changes it.
+    // Set once; a later change of language is up to the screen that changes it.
     void firstValueFrom(this.translate.get('back')).then(
       (text: string) => setBackButtonText(text),
       () => undefined,
@@ -160,6 +163,7 @@ export class AppComponent implements OnDestroy {
     this.networkService.listenNetwork();
     void this.auth.initAppConfig();
     const firstScreen = this.checkForceUpdate();
+    void this.preloadFirstScreen();
     this.userType = (await this.storage.get(StorageKeys.userType)) ?? 'Viewer';
     await firstScreen;
   }
@@ -239,21 +243,36 @@ export class AppComponent implements OnDestroy {
     this.rootPageOpened = true;
     // No screen formats a date in the wrong language.
     await this.dateLanguage;
-    if ((await this.storage.get(StorageKeys.isLoggedIn)) === 'true') {
+    const screen = await this.firstScreen();
+    if (screen === 'dashboard') {
       this.dataService.setUserType((await this.storage.get(StorageKeys.userType)) ?? undefined);
       // Tokens come back from the secure store only; nothing waits for the refresh token.
       void this.auth
         .getRefreshTokenFromSecureStorage()
         .then((token) => this.appConfig.setRefreshToken(token));
       this.appConfig.setToken(await this.auth.getAccessTokenFromSecureStorage());
-      await this.nav.navigateRoot('dashboard');
-    } else if ((await this.storage.get(StorageKeys.isAccepted)) === 'true') {
+    } else if (screen === 'welcome') {
       this.dataService.setUserType('Viewer');
-      await this.nav.navigateRoot('welcome');
-    } else {
-      await this.nav.navigateRoot('legalstatement');
     }
+    await this.nav.navigateRoot(screen);
     await this.chrome.hideSplash();
+    this.menuFilled = true;
+  }
+
+  private async firstScreen(): Promise<'dashboard' | 'welcome' | 'legalstatement'> {
+    if ((await this.storage.get(StorageKeys.isLoggedIn)) === 'true') return 'dashboard';
+    if ((await this.storage.get(StorageKeys.isAccepted)) === 'true') return 'welcome';
+    return 'legalstatement';
+  }
+
+  /** Fetches the first screen's code while the settings and the version are on their way. */
+  private async preloadFirstScreen(): Promise<void> {
+    const screen = await this.firstScreen();
+    try {
+      await routes.find((r) => r.path === screen)?.loadChildren?.();
+    } catch {
+      // The router loads it again when it opens the screen, and reports what goes wrong.
+    }
   }
 
   getStatus(entry: MenuEntry): boolean {
