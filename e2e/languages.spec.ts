@@ -16,7 +16,10 @@ for (const [locale, home, logout, files] of [
     });
     await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.locale', l), locale);
     await page.goto('/?platform=android');
-    await page.locator('app-legalstatement ion-menu-button').click();
+    await expect(page.locator('app-legalstatement [data-action="accept"]')).toBeVisible();
+    await page
+      .locator('ion-menu')
+      .evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
     const menu = page.locator('ion-menu');
     await expect(menu.locator('[data-menu="home"]')).toHaveText(home);
     await expect(menu.locator('[data-menu="logout"]')).toHaveText(logout);

@@ -1,14 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-interface Logged {
-  method: string;
-  path: string;
-  role?: string;
-  status: number;
-  authorization?: string;
-  body?: string;
-}
+import { log, openMenu, signInOnPhone } from './helpers';
 
 const KEPT = [
   'BTStatus',
@@ -20,9 +12,6 @@ const KEPT = [
   'lsid',
   'registrationId',
 ];
-
-const log = async (request: APIRequestContext): Promise<Logged[]> =>
-  (await request.get('/__sandbox/log')).json();
 
 /** The sandbox's login server listens on the port after the app's. */
 const loginOrigin = (page: Page) => {
@@ -39,17 +28,7 @@ const storedKeys = (page: Page) =>
   );
 
 /** From the welcome screen through the sandbox's sign-in page, as the demo owner. */
-async function signInAsOwner(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
-  await page.goto('/?platform=android');
-  await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
-  const popup = page.waitForEvent('popup');
-  await page.locator('app-welcome [data-action="login"]').click();
-  const signIn = await popup;
-  await signIn.locator('#username').fill('owner');
-  await signIn.locator('#password').fill('rondel-owner');
-  await signIn.locator('#signin').click();
-}
+const signInAsOwner = (page: Page) => signInOnPhone(page, 'owner');
 
 /** Waits until the code has been exchanged for tokens. */
 async function tokensIssued(request: APIRequestContext) {
@@ -163,7 +142,8 @@ test('sign-out asks first, revokes the refresh token and keeps only the entries 
   await signInAsOwner(page);
   await expect(page).toHaveURL(/\/tutorial$/);
 
-  await page.locator('app-tutorial ion-menu-button').click();
+  // The tour has no title bar, so no menu button.
+  await openMenu(page);
   await page.locator('ion-menu [data-menu="logout"]').click();
   const confirm = page.locator('ion-alert');
   await expect(confirm.locator('.alert-title')).toHaveText('Logout');

@@ -5,10 +5,14 @@ test('a first start on a phone shows the legal statement with the side menu wire
   outside,
 }) => {
   await page.goto('/?platform=android');
-  await expect(page.locator('app-legalstatement ion-title')).toHaveText('Legal statement');
   await expect(page).toHaveURL(/\/legalstatement$/);
+  await expect(page.locator('app-legalstatement [data-action="accept"]')).toBeVisible();
+  // the terms offer no menu button; the menu itself is there
+  await expect(page.locator('app-legalstatement ion-menu-button')).toHaveCount(0);
 
-  await page.locator('app-legalstatement ion-menu-button').click();
+  await page
+    .locator('ion-menu')
+    .evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
   const menu = page.locator('ion-menu');
   await expect(menu.locator('ion-title')).toHaveText('Tolvane');
   // a viewer's entries, in their order
@@ -27,7 +31,7 @@ test('a first start on a phone shows the legal statement with the side menu wire
   ]);
   await expect(menu.locator('[data-menu="home"]')).toHaveText('Home');
   await menu.locator('[data-menu="about"]').click();
-  await expect(page.locator('app-about ion-title')).toHaveText('About');
+  await expect(page.locator('app-about h1')).toHaveText('Tolvane Rondel');
 
   expect(outside).toEqual([]);
 });
@@ -35,6 +39,6 @@ test('a first start on a phone shows the legal statement with the side menu wire
 test('the stored language decides the text direction', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'ar'));
   await page.goto('/?platform=android');
-  await expect(page.locator('app-legalstatement ion-title')).toBeVisible();
+  await expect(page.locator('app-legalstatement [data-action="accept"]')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 });

@@ -11,7 +11,7 @@ for (const [road, platform] of [
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
     await page.goto(`/?platform=${road}`);
-    await expect(page.locator('app-legalstatement ion-title')).toBeVisible();
+    await expect(page.locator('app-legalstatement [data-action="accept"]')).toBeVisible();
 
     const seen = await page.evaluate(async () => {
       type Opened = { name: string } | { failure: string };

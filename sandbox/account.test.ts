@@ -112,6 +112,9 @@ describe('support', () => {
     Devicemanufacturer: 'Google',
     Deviceserial: 'unknown',
     Deviceuuid: 'a1b2',
+    Deviceplatform: 'Android',
+    Deviceversion: '14',
+    DeviceisVirtual: false,
   };
   const device = {
     TVXSerialNumbers: { 'TVX-000417': '2024-03-01 10:00 +0000' },
@@ -129,6 +132,17 @@ describe('support', () => {
       UserId: 2001,
       ToEmailAddress: 'rondel.support@demo.rondel.test',
       Country: 'United Arab Emirates',
+    });
+  });
+
+  it('gives a guest the desk address and no account data', async () => {
+    const { status, json } = await callRest(sb, 'supportProfileUrl', {});
+    expect(status).toBe(200);
+    expect(json.content.data).toEqual({
+      AccountEmail: null,
+      UserId: null,
+      ToEmailAddress: 'rondel.support@demo.rondel.test',
+      Country: null,
     });
   });
 
@@ -157,6 +171,7 @@ describe('support', () => {
     ['a general message sent to the device address', 'tvxSupportRequestUrl', general],
     ['a mistyped note', 'supportRequestUrl', { ...general, Notes: 42 }],
     ['an unknown field', 'supportRequestUrl', { ...general, Phone: '123' }],
+    ['a mistyped emulator flag', 'supportRequestUrl', { ...general, DeviceisVirtual: 'no' }],
   ])('%s is refused', async (_case, role, body) => {
     expect((await callRest(sb, role, { body })).status).toBe(400);
   });

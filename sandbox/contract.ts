@@ -1,3 +1,14 @@
+import {
+  ENGINE_ADD,
+  ENGINE_EDIT,
+  FILTER_MODEL,
+  GROUP_AUTHORIZATION,
+  MISSING_DOCUMENTS,
+  NOTIFICATION_DELETE,
+  SERVICE_LOG,
+  SHARING_STATUS,
+} from './fleet-shapes';
+
 /**
  * What the back end accepts, operation by operation: verb, query names in their order and
  * the body's fields. Kept apart from the app's own endpoint table on purpose, so a fault
@@ -79,6 +90,9 @@ const SUPPORT_REQUEST: Shape = {
   Devicemanufacturer: 'string?',
   Deviceserial: 'string?',
   Deviceuuid: 'string?',
+  Deviceplatform: 'string?',
+  Deviceversion: 'string?',
+  DeviceisVirtual: 'boolean?',
 };
 
 export const OPERATIONS: Operation[] = [
@@ -86,17 +100,17 @@ export const OPERATIONS: Operation[] = [
   get('engineLookupAnonymousUrl', ['SerialNumber', 'locale'], false),
   get('engineLookupUrl', ['SerialNumber']),
   get('engineListUrl'),
-  post('userEngineListUrl', 'any', ['pageNumber', 'pageSize']),
+  post('userEngineListUrl', FILTER_MODEL, ['pageNumber', 'pageSize']),
   get('recentActivityUrl'),
   get('engineDetailsUrl', ['SerialNumber']),
   get('tvxInfoUrl', ['SerialNumber']),
-  post('addEngineUrl', 'any'),
+  post('addEngineUrl', ENGINE_ADD),
   get('editEngineDetailsUrl', ['SerialNumber']),
   get('deleteEngineUrl', ['SerialNumber', 'IsEngineLifeEnd']),
-  post('updateEngineUrl', 'any'),
+  post('updateEngineUrl', ENGINE_EDIT),
   get('serviceTimelineUrl', ['serialNumber']),
   get('serviceTasksUrl', ['serviceGuid', 'serialNumber', 'completedDate']),
-  post('saveServiceLogUrl', 'any'),
+  post('saveServiceLogUrl', SERVICE_LOG),
   get('machineTypesUrl', ['viewAll', 'searchGroup']),
   post('supportEmailUrl', 'any'),
   get('engineTagsUrl'),
@@ -112,19 +126,19 @@ export const OPERATIONS: Operation[] = [
   }),
   get('enginesCountUrl'),
   get('sharedListUrl', ['serialNumber']),
-  post('updateSharingRequestUrl', 'any'),
-  post('reportMissingDocumentsUrl', 'any'),
+  post('updateSharingRequestUrl', SHARING_STATUS),
+  post('reportMissingDocumentsUrl', MISSING_DOCUMENTS),
   get('brandsUrl', ['brandId']),
   // notifications
   get('notificationCountUrl'),
   get('serviceNotificationsUrl'),
-  post('deleteNotificationsUrl', 'any'),
+  post('deleteNotificationsUrl', NOTIFICATION_DELETE),
   get('promotionsUrl'),
   get('promotionDetailUrl', ['PromotionGuid']),
   get('sharingRequestsUrl'),
   get('tvxNotificationsUrl'),
   get('groupNotificationsUrl'),
-  post('authorizeGroupUrl', 'any'),
+  post('authorizeGroupUrl', GROUP_AUTHORIZATION),
   // user, profile, distributors, app
   post('registerUserUrl', REGISTRATION, ['isTolvaneOption', 'IsThirdPartyOption'], false),
   get('validateDebugCodeUrl', ['code']),
@@ -140,7 +154,8 @@ export const OPERATIONS: Operation[] = [
   get('dealerOfficeUrl'),
   post('supportRequestUrl', SUPPORT_REQUEST, [], false),
   post('tvxSupportRequestUrl', SUPPORT_REQUEST, [], false),
-  get('supportProfileUrl'),
+  // Guests may write to support too; they get the desk's address and no account data.
+  get('supportProfileUrl', [], false),
   post('favouriteDealerUrl', { id: 'number|string|null' }),
   get('statesUrl', ['countryCode']),
   get('tutorialVideosUrl', [], false),

@@ -138,12 +138,13 @@ export const accountHandlers: Record<string, Handler> = {
   },
 
   supportProfileUrl: ({ user, state }) => {
-    const u = user!;
+    const ToEmailAddress = appData(state).supportAddress;
+    if (!user) return envelope({ AccountEmail: null, UserId: null, ToEmailAddress, Country: null });
     return envelope({
-      AccountEmail: u.email,
-      UserId: u.userId,
-      ToEmailAddress: appData(state).supportAddress,
-      Country: accountOf(state, u.userId).support['Country'] ?? null,
+      AccountEmail: user.email,
+      UserId: user.userId,
+      ToEmailAddress,
+      Country: accountOf(state, user.userId).support['Country'] ?? null,
     });
   },
 

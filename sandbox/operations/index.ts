@@ -1,5 +1,7 @@
 import { accountHandlers } from './account';
 import { appControls, dealerHandlers } from './dealers';
+import { engineHandlers } from './engines';
+import { notificationHandlers } from './notifications';
 import { sessionControls, sessionHandlers } from './session';
 import type { SandboxState } from '../state';
 import type { Handler } from './types';
@@ -9,6 +11,8 @@ export const handlers: Record<string, Handler> = {
   ...sessionHandlers,
   ...accountHandlers,
   ...dealerHandlers,
+  ...engineHandlers,
+  ...notificationHandlers,
 };
 
 /** Control routes beside /__sandbox/reset and the faults, by "METHOD /path". */

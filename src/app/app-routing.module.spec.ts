@@ -1,12 +1,16 @@
 import { Location } from '@angular/common';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { IonicModule } from '@ionic/angular';
+import { AlertController, IonicModule, LoadingController, ToastController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app-routing.module';
 import { DetailPage } from './pages/engine/detail/detail.page';
 import { RondelsPage } from './pages/engine/rondels/rondels.page';
+import { FakeOverlayController } from './testing/fake-overlays';
+import { FakePlatform } from './testing/fake-platform';
 import { ionReady } from './testing/ion-ready';
 
 describe('route table', () => {
@@ -16,7 +20,17 @@ describe('route table', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
       imports: [IonicModule.forRoot()],
-      providers: [provideRouter(routes), provideTranslateService({ fallbackLang: 'en' })],
+      // Screens reach the platform, the server and the overlays as soon as they are created.
+      providers: [
+        provideRouter(routes),
+        provideTranslateService({ fallbackLang: 'en' }),
+        ...new FakePlatform().providers(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AlertController, useValue: new FakeOverlayController() },
+        { provide: LoadingController, useValue: new FakeOverlayController() },
+        { provide: ToastController, useValue: new FakeOverlayController() },
+      ],
     });
     harness = await RouterTestingHarness.create();
     router = TestBed.inject(Router);

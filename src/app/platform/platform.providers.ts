@@ -3,9 +3,12 @@ import { AppExitPort, CapacitorAppExit } from './app-exit';
 import { AppStatePort, CapacitorAppState } from './app-state';
 import { BackButtonPort, IonicBackButton } from './back-button';
 import { BrowserDevice, DevicePort } from './device';
+import { DiallerPort, LinkDialler } from './dialler';
 import { EmailComposerPort, MailtoEmailComposer } from './email-composer';
 import { BrowserInAppBrowser, InAppBrowserPort } from './in-app-browser';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
+import { LeafletMapPort, MapPort } from './map-view';
+import { MessageBoxPort, WindowMessageBox } from './message-box';
 import { BrowserNetwork, NetworkPort } from './network';
 import { DeviceSecureStore, SecureStore } from './secure-store';
 import { SystemBrowserPort, WindowSystemBrowser } from './system-browser';
@@ -25,5 +28,8 @@ export function providePlatform(): Provider[] {
     { provide: InAppBrowserPort, useClass: BrowserInAppBrowser },
     { provide: SystemBrowserPort, useClass: WindowSystemBrowser },
     { provide: EmailComposerPort, useClass: MailtoEmailComposer },
+    { provide: MessageBoxPort, useClass: WindowMessageBox },
+    { provide: DiallerPort, useClass: LinkDialler },
+    { provide: MapPort, useClass: LeafletMapPort },
   ];
 }

@@ -1,4 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { SearchHistoryService } from './search-history.service';
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -81,6 +82,7 @@ export class AuthService {
   private readonly secureStore = inject(SecureStore);
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
+  private readonly searchHistory = inject(SearchHistoryService);
   private readonly events = inject(EventsService);
   private readonly networkService = inject(NetworkService);
   private readonly dataService = inject(DataService);
@@ -224,8 +226,7 @@ export class AuthService {
   }
 
   private async announceSignIn(accessToken: string): Promise<void> {
-    await this.storage.remove(StorageKeys.invalidSno);
-    await this.storage.remove(StorageKeys.invalidTime);
+    await this.searchHistory.clear();
     this.events.publish('login:success', accessToken);
   }
 

@@ -13,6 +13,7 @@ import {
   EndpointRole,
   EndpointService,
   EndpointsFile,
+  privacyPolicyUrl,
   resolveEndpoints,
 } from './endpoints';
 
@@ -269,5 +270,32 @@ describe('endpoint settings', () => {
     await loadTestEndpoints(endpoints, http, 'prod');
     await expect(firstValueFrom(api.request('desktopLoginUrl'))).rejects.toThrow(/not offered/);
     http.verify();
+  });
+});
+
+describe('maker web-site addresses', () => {
+  it.each(['prod', 'qa', 'sandbox'])('%s: the fixed paths over TLS on the shipped host', (env) => {
+    const table = resolveEndpoints(SHIPPED_ENDPOINTS, env);
+    expect(table.privacyPolicyUrl).toBe('https://www.tolvane.example/rondel-privacypolicy');
+    expect(table.telvoxPageUrl).toBe('https://www.tolvane.example/telvox');
+  });
+
+  it.each([
+    ['Www.Tolvane.Example', 'https://www.tolvane.example/rondel-privacypolicy'],
+    ['evil.test/other-page', ''],
+    ['evil.test?x=', ''],
+    ['user@evil.test', ''],
+    ['evil.test:443', ''],
+    ['http://evil.test', ''],
+    ['-bad.example', ''],
+    ['', ''],
+  ])('host %j gives %j', (host, url) => {
+    expect(privacyPolicyUrl(host)).toBe(url);
+  });
+
+  it('an environment without a host has no address', () => {
+    const { privacyPolicyHost: _dropped, ...file } = SHIPPED_ENDPOINTS;
+    expect(resolveEndpoints(file, 'prod').privacyPolicyUrl).toBe('');
+    expect(resolveEndpoints(file, 'prod').telvoxPageUrl).toBe('');
   });
 });

@@ -96,7 +96,14 @@ export interface EndpointsFile {
   desktopLoginUrl: Record<string, string>;
   documentPortalUrl: Record<string, string>;
   mapTileUrl: Record<string, string>;
+  /** Host of the maker's public web site, which carries the privacy-policy page. */
+  privacyPolicyHost?: Record<string, string>;
 }
+
+/** The privacy-policy page: always this path, always over TLS, on the configured host. */
+export const PRIVACY_POLICY_PATH = '/rondel-privacypolicy';
+/** The Telvox product page, on the same web site. */
+export const TELVOX_PAGE_PATH = '/telvox';
 
 /** The table for one environment: absolute addresses and the per-environment settings. */
 export interface ResolvedEndpoints {
@@ -105,6 +112,10 @@ export interface ResolvedEndpoints {
   addresses: Record<EndpointRole, string>;
   documentPortalUrl: string;
   mapTileUrl: string;
+  /** "" when the environment names no usable web-site host. */
+  privacyPolicyUrl: string;
+  /** "" when the environment names no usable web-site host. */
+  telvoxPageUrl: string;
   /** Origins of the REST interface (scheme, host and port). */
   restOrigins: ReadonlySet<string>;
 }
@@ -123,6 +134,17 @@ function absoluteUrl(text: string, what: string): URL {
     throw new Error(`${what} is no web address`);
   }
   return url;
+}
+
+/** A page of the maker's web site on `host`; a value that is not a bare host name gives "". */
+export function makerSiteUrl(host: string, path: string): string {
+  if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i.test(host)) return '';
+  return `https://${host.toLowerCase()}${path}`;
+}
+
+/** The privacy-policy page's address on `host`, or "". */
+export function privacyPolicyUrl(host: string): string {
+  return makerSiteUrl(host, PRIVACY_POLICY_PATH);
 }
 
 /** Builds the table of one environment; throws when the file lacks anything an operation needs. */
@@ -153,6 +175,8 @@ export function resolveEndpoints(file: EndpointsFile, environment: string): Reso
     addresses,
     documentPortalUrl: perEnvironment(file.documentPortalUrl),
     mapTileUrl: perEnvironment(file.mapTileUrl),
+    privacyPolicyUrl: privacyPolicyUrl(perEnvironment(file.privacyPolicyHost)),
+    telvoxPageUrl: makerSiteUrl(perEnvironment(file.privacyPolicyHost), TELVOX_PAGE_PATH),
     restOrigins,
   };
 }
@@ -223,6 +247,16 @@ export class EndpointService {
 
   mapTileUrl(): string {
     return this.resolved?.mapTileUrl ?? '';
+  }
+
+  /** The privacy-policy page, or "" before the table is loaded. */
+  privacyPolicyUrl(): string {
+    return this.resolved?.privacyPolicyUrl ?? '';
+  }
+
+  /** The Telvox product page, or "" before the table is loaded. */
+  telvoxPageUrl(): string {
+    return this.resolved?.telvoxPageUrl ?? '';
   }
 
   /** "" where the environment offers no desktop sign-in (production and QA). */

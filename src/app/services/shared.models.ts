@@ -31,6 +31,9 @@ export interface UserProfile {
   [more: string]: unknown;
 }
 
+/** The profile update's `StatusCode` when the server took the change. */
+export const PROFILE_UPDATED = 1056;
+
 /** A partial profile: only the fields to change, under the server's names. */
 export interface ProfileUpdate {
   DataGatheringEnabled?: boolean | string;
@@ -66,6 +69,9 @@ export interface SupportRequest {
   Devicemanufacturer?: string;
   Deviceserial?: string;
   Deviceuuid?: string;
+  Deviceplatform?: string;
+  Deviceversion?: string;
+  DeviceisVirtual?: boolean;
 }
 
 /** The registration form's value, sent whole. */

@@ -39,8 +39,8 @@ export const StorageKeys = {
   myGroups: 'myGroups',
 } as const;
 
-/** Per-user tutorial flags: "engcard#<userId>", "blecard#<userId>". */
-export function cardKey(card: 'engcard' | 'blecard', userId: string | null): string {
+/** Per-user tutorial flags: "engcard#<userId>", "blecard#<userId>" ("null" without a user). */
+export function cardKey(card: string, userId: string | null): string {
   return `${card}#${userId ?? 'null'}`;
 }
 

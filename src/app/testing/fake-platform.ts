@@ -7,12 +7,18 @@ import { BackButtonPort } from '../platform/back-button';
 import { FakeBackButton } from '../platform/back-button.fake';
 import { DevicePort } from '../platform/device';
 import { FakeDevice } from '../platform/device.fake';
+import { DiallerPort } from '../platform/dialler';
+import { FakeDialler } from '../platform/dialler.fake';
 import { EmailComposerPort } from '../platform/email-composer';
 import { FakeEmailComposer } from '../platform/email-composer.fake';
 import { InAppBrowserPort } from '../platform/in-app-browser';
 import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { MapPort } from '../platform/map-view';
+import { FakeMapPort } from '../platform/map-view.fake';
+import { MessageBoxPort } from '../platform/message-box';
+import { FakeMessageBox } from '../platform/message-box.fake';
 import { NetworkPort } from '../platform/network';
 import { FakeNetwork } from '../platform/network.fake';
 import { SecureStore } from '../platform/secure-store';
@@ -35,6 +41,9 @@ export class FakePlatform {
   inAppBrowser = new FakeInAppBrowser();
   systemBrowser = new FakeSystemBrowser();
   email = new FakeEmailComposer();
+  messageBox = new FakeMessageBox();
+  dialler = new FakeDialler();
+  map = new FakeMapPort();
 
   constructor(init: Partial<FakePlatform> = {}) {
     Object.assign(this, init);
@@ -53,6 +62,9 @@ export class FakePlatform {
       { provide: InAppBrowserPort, useValue: this.inAppBrowser },
       { provide: SystemBrowserPort, useValue: this.systemBrowser },
       { provide: EmailComposerPort, useValue: this.email },
+      { provide: MessageBoxPort, useValue: this.messageBox },
+      { provide: DiallerPort, useValue: this.dialler },
+      { provide: MapPort, useValue: this.map },
     ];
   }
 }

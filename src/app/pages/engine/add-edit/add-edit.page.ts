@@ -1,14 +1,855 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
+import { AlertButton, AlertController, AlertOptions, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { format } from 'date-fns';
+import { Observable, Subscription, take } from 'rxjs';
+import { DevicePort } from '../../../platform/device';
+import { ApiEnvelope, envelopeData } from '../../../services/api';
+import { CacheService } from '../../../services/cache.service';
+import { DataService } from '../../../services/data.service';
+import { debugLog } from '../../../services/debug-log';
+import {
+  Brand,
+  EngineAddModel,
+  EngineEditDetail,
+  EngineOutcome,
+  EngineStatus,
+  MachineCategory,
+} from '../../../services/engine.models';
+import { EngineService } from '../../../services/engine.service';
 import { navigationState } from '../../../services/navigation-state';
+import { NetworkService } from '../../../services/network.service';
+import { keyboardRoom } from '../../../services/keyboard-room';
+import { EngineEditModel } from '../../../services/records';
+import { isSessionEnded } from '../../../services/session-ended';
+import { READ_ONLY_OWNER, SharedService } from '../../../services/shared.service';
+import { ApplicationListEntry } from '../../../services/static-data.service';
+import { StorageKeys } from '../../../services/storage.service';
+import { PickerSelection } from '../../../components/machine-type/machine-type.component';
+import {
+  EARLIEST_BUILD_DATE,
+  MAX_MONTHLY_HOURS,
+  datePart,
+  exceedsMonth,
+  hoursAtLeast,
+  hoursAtMost,
+  hoursLength,
+  hoursSinceBuild,
+  hoursText,
+  hoursValue,
+  plainHours,
+} from './add-edit.rules';
 
-/** Placeholder until this screen is built. */
+/** The navigation state `editData` of "add-edit". */
+export interface AddEditPageInput {
+  serialNumber?: string;
+  isEdit?: boolean;
+  isDistributorAdmin?: boolean;
+  hoursRun?: number | null;
+  buildDate?: string | null;
+  serviceDate?: string | null;
+  servicemode?: number | string | null;
+  isGroup?: boolean;
+}
+
+export type AddEditMode = 'add' | 'log' | 'edit';
+
+const TITLES: Record<AddEditMode, string> = {
+  edit: 'editengine',
+  log: 'logAnEngine',
+  add: 'addAnEngine',
+};
+
+/** The value "Other" of the brand and model selects. */
+export const OTHER = '0';
+
+const asText = (value: unknown): string =>
+  value === null || value === undefined ? '' : String(value);
+
+/**
+ * The one form through which an owner adds an engine, a distributor logs one, and either edits
+ * an engine's details; an owner also deletes an engine here.
+ */
 @Component({
   selector: 'app-add-edit',
   templateUrl: './add-edit.page.html',
+  styleUrl: './add-edit.page.scss',
   standalone: false,
 })
-export class AddEditPage {
-  readonly title = 'Add an engine';
-  readonly state = navigationState(inject(Router));
+export class AddEditPage implements OnInit, OnDestroy {
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly device = inject(DevicePort);
+  private readonly engineService = inject(EngineService);
+  private readonly sharedService = inject(SharedService);
+  private readonly networkService = inject(NetworkService);
+  private readonly dataService = inject(DataService);
+  private readonly cache = inject(CacheService);
+
+  readonly data: AddEditPageInput;
+  readonly userType: string;
+  readonly readOnlyOwner: boolean;
+  readonly mode: AddEditMode;
+  readonly isEdit: boolean;
+  readonly isDistributorAdmin: boolean;
+  readonly isGroup: boolean;
+  readonly serialNumber: string;
+  /** The hours known before this form; the previous hours of the checks. */
+  readonly previousHours: number | null;
+  readonly minBuildDate: string;
+  /** The date picker's latest date. */
+  maxDate = '';
+  title = '';
+  /** "number" gives the numeric keyboard on Android. */
+  readonly hoursInputType: 'number' | 'text';
+
+  model = new EngineEditModel();
+  addForm!: FormGroup;
+  engineDetails: EngineEditDetail | undefined;
+  totalHoursRun = 0;
+  purchaseDate: string | null;
+  hourstilldate = 0;
+  invalidAvgHours = true;
+  formsubmitted = false;
+  brandempty = false;
+  modelempty = false;
+  showother = false;
+  showothermodel = false;
+  populatemodel: boolean;
+  isOwner = false;
+  isTVXSubscribed = false;
+  OtherBrand = '';
+  OtherModel = '';
+
+  brands: Brand[] = [];
+  /** The chosen brand's models; undefined until a brand has been chosen. */
+  models: Brand[] | undefined;
+  machineTypes: MachineCategory[] | undefined;
+  applicationList: ApplicationListEntry[] = [];
+  /** The picker's preselection: the record's application. */
+  appliedApplication: string[] = [];
+  datePickerOpen = false;
+  /** Room below the content for the keyboard on iOS, in points. */
+  keyboardRoom = 0;
+
+  private formChanges?: Subscription;
+  /** The brand whose models were asked for last; an older answer is dropped. */
+  private modelsFor = '';
+
+  constructor() {
+    const state = navigationState(inject(Router))['editData'];
+    this.data = (state && typeof state === 'object' ? state : {}) as AddEditPageInput;
+    this.userType = this.dataService.getUserType() ?? '';
+    this.readOnlyOwner =
+      this.userType === 'Owner' && this.dataService.OwnerDemo === READ_ONLY_OWNER;
+    this.isGroup = this.data.isGroup === true;
+    this.isEdit = this.data.isEdit === true;
+    this.mode = this.isEdit ? 'edit' : this.userType === 'Distributor' ? 'log' : 'add';
+    this.isDistributorAdmin = !this.isEdit && this.data.isDistributorAdmin === true;
+    this.serialNumber = asText(this.data.serialNumber);
+
+    const passed = this.data.hoursRun;
+    this.previousHours =
+      typeof passed === 'number' && Number.isFinite(passed) && passed !== 0 ? passed : null;
+    if (this.previousHours !== null) this.model.hoursRun = String(this.previousHours);
+    if (this.userType.toLowerCase() === 'distributor') {
+      this.model.application = 'Unknown';
+      this.model.hoursMonthly = '0';
+      if (this.previousHours === null) this.model.hoursRun = '0';
+    }
+    this.hoursInputType = this.device.platformName() === 'android' ? 'number' : 'text';
+    // A prefilled add keeps the record's model too.
+    this.populatemodel = this.isEdit || this.isDistributorAdmin;
+    this.model.ServiceMode = this.isEdit ? '0' : asText(this.data.servicemode);
+    this.minBuildDate = datePart(this.data.buildDate) ?? EARLIEST_BUILD_DATE;
+    this.purchaseDate = datePart(this.data.serviceDate);
+    if (this.purchaseDate) this.model.serviceStartDate = this.purchaseDate;
+    this.createForm();
+  }
+
+  get isOwnerUser(): boolean {
+    return this.userType === 'Owner';
+  }
+
+  get isDistributorUser(): boolean {
+    return this.userType === 'Distributor';
+  }
+
+  /** The application is a select in add and log mode, and for a distributor editing. */
+  get showApplicationSelect(): boolean {
+    return !this.isEdit || this.isDistributorUser;
+  }
+
+  /** An owner editing picks the application on the machine-type tiles. */
+  get showApplicationPicker(): boolean {
+    return this.isEdit && this.isOwnerUser;
+  }
+
+  ngOnInit(): void {
+    this.maxDate = format(new Date(), "yyyy-MM-dd'T'HH:mm:ssXXX");
+    this.getApplicationList();
+    this.getBrand();
+    this.translate
+      .get(TITLES[this.mode])
+      .pipe(take(1))
+      .subscribe((title: string) => (this.title = title));
+    if (this.isEdit) {
+      this.getApplicationTypes();
+      this.model.serialNumber = this.serialNumber;
+      this.getEditEngineDetails();
+    } else if (this.isDistributorAdmin) {
+      this.getEditEngineDetails();
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.formChanges?.unsubscribe();
+  }
+
+  /** Builds the form from the model; rebuilt once the edit record has arrived. */
+  createForm(): void {
+    this.formChanges?.unsubscribe();
+    const m = this.model;
+    this.addForm = new FormGroup({
+      engineName: new FormControl<unknown>(m.engineName, [
+        Validators.required,
+        Validators.maxLength(30),
+      ]),
+      hoursRun: new FormControl<unknown>(m.hoursRun, [
+        Validators.required,
+        plainHours,
+        hoursLength(10),
+        hoursAtLeast(() => this.totalHoursRun),
+      ]),
+      hoursMonthly: new FormControl<unknown>(m.hoursMonthly, [
+        Validators.required,
+        plainHours,
+        hoursLength(10),
+        hoursAtMost(MAX_MONTHLY_HOURS),
+      ]),
+      ServiceMode: new FormControl<unknown>(m.ServiceMode, Validators.required),
+      serviceStartDate: new FormControl<unknown>(this.purchaseDate ?? ''),
+      BrandId: new FormControl<unknown>(m.BrandId, Validators.required),
+      OtherBrand: new FormControl<unknown>(this.OtherBrand),
+      ModelId: new FormControl<unknown>(m.ModelId, Validators.required),
+      OtherModel: new FormControl<unknown>(this.OtherModel),
+      MachineSerialNumber: new FormControl<unknown>(
+        m.MachineSerialNumber,
+        Validators.maxLength(20),
+      ),
+      application: new FormControl<unknown>(
+        m.application,
+        this.showApplicationSelect ? Validators.required : [],
+      ),
+    });
+    const controls = this.addForm.controls;
+    this.formChanges = new Subscription();
+    this.formChanges.add(this.addForm.valueChanges.subscribe(() => this.takeFormValues()));
+    this.formChanges.add(controls['BrandId'].valueChanges.subscribe(() => this.showmodels()));
+    this.formChanges.add(
+      controls['ModelId'].valueChanges.subscribe(() => this.showmodels('model')),
+    );
+    this.formChanges.add(
+      controls['ServiceMode'].valueChanges.subscribe((value) => void this.showdetails(value)),
+    );
+  }
+
+  // loading
+
+  getEditEngineDetails(): void {
+    void this.networkService.showLoading();
+    this.engineService.editengine(this.serialNumber).subscribe({
+      next: (answer) => {
+        void this.networkService.hideLoading();
+        const list = envelopeData(answer);
+        const record = Array.isArray(list) ? list[0] : undefined;
+        if (record && typeof record === 'object') this.fillFromRecord(record);
+      },
+      error: () => void this.networkService.hideLoading(),
+    });
+  }
+
+  private fillFromRecord(record: EngineEditDetail): void {
+    this.engineDetails = record;
+    const m = this.model;
+    m.engineName = asText(record.EngineName);
+    m.hoursRun = asText(record.HoursRun);
+    m.hoursMonthly = asText(record.HoursMonthly);
+    m.ServiceMode = asText(record.ServiceMode);
+    m.BrandId = asText(record.MachineBrandId);
+    m.ModelId = asText(record.MachineModelId);
+    if (m.BrandId === OTHER) {
+      this.showother = true;
+      this.OtherBrand = asText(record.MachineBrandName);
+    }
+    if (m.ModelId === OTHER) {
+      this.showothermodel = true;
+      this.OtherModel = asText(record.MachineModelName);
+    }
+    m.MachineSerialNumber = asText(record.MachineSerialNumber);
+    m.application = asText(record.Application) || 'Unknown';
+    m.serviceStartDate = record.ServiceStartDate ?? null;
+    this.appliedApplication = [m.application];
+    this.isOwner = record.Owner === true;
+    this.isTVXSubscribed = record.TVXSubscribed === true;
+    const hours = Number(record.HoursRun);
+    this.totalHoursRun = Number.isFinite(hours) ? hours : 0;
+    if (!this.purchaseDate) this.purchaseDate = datePart(record.ServiceStartDate);
+    this.createForm();
+    this.showmodels();
+  }
+
+  getBrand(brandId?: string): void {
+    const forBrand = brandId ?? '';
+    if (brandId !== undefined) {
+      this.modelsFor = brandId;
+      void this.networkService.showLoading();
+    }
+    this.engineService.getBrands(brandId).subscribe({
+      next: (answer) => {
+        const list = envelopeData(answer);
+        if (brandId === undefined) {
+          if (Array.isArray(list)) this.brands = list;
+          return;
+        }
+        void this.networkService.hideLoading();
+        // Models of a brand the user has since left behind are dropped.
+        if (Array.isArray(list) && this.modelsFor === forBrand && this.brandValue() === forBrand)
+          this.models = list;
+      },
+      error: () => {
+        if (brandId !== undefined) void this.networkService.hideLoading();
+      },
+    });
+  }
+
+  getApplicationTypes(): void {
+    this.engineService.getMachineTypes('true', this.isGroup).subscribe({
+      next: (answer) => {
+        const list = envelopeData(answer);
+        if (Array.isArray(list)) this.machineTypes = list;
+      },
+      error: (e) => debugLog.error('machine types', e),
+    });
+  }
+
+  getApplicationList(): void {
+    this.sharedService.getApplicationList().subscribe({
+      next: (list) => {
+        if (!Array.isArray(list)) return;
+        this.applicationList = [...list].sort((a, b) =>
+          a.application < b.application ? -1 : a.application > b.application ? 1 : 0,
+        );
+      },
+      error: (e) => debugLog.error('application list', e),
+    });
+  }
+
+  // field reactions
+
+  /** Reacts to a brand choice ("brand") or a model choice ("model"). */
+  showmodels(changed: 'brand' | 'model' = 'brand'): void {
+    const brand = this.brandValue();
+    if (changed === 'brand') {
+      if (brand !== '' && brand !== OTHER) {
+        this.getBrand(brand);
+        if (this.populatemodel) this.populatemodel = false;
+        else this.setValue('ModelId', '');
+      }
+      if (brand === OTHER) {
+        this.showother = true;
+        this.models = [];
+        this.modelsFor = OTHER;
+        // A model of another brand cannot stay chosen under "Other".
+        if (this.modelValue() !== OTHER && this.modelValue() !== '') this.setValue('ModelId', '');
+      } else {
+        this.showother = false;
+      }
+    }
+    this.showothermodel = this.modelValue() === OTHER;
+  }
+
+  /** The picker's choice becomes the application; a cleared choice leaves it empty. */
+  applyTypes(selection: PickerSelection): void {
+    this.setValue('application', selection.value ?? '');
+  }
+
+  pickDate(value: unknown): void {
+    const picked = datePart(Array.isArray(value) ? value[0] : value);
+    if (!picked) return;
+    this.setValue('serviceStartDate', picked);
+    this.model.serviceStartDate = picked;
+  }
+
+  /** The date in service as shown: "DD/MM/YYYY". */
+  shownDate(date: unknown): string {
+    const part = datePart(date);
+    if (!part) return '';
+    const [y, m, d] = part.split('-');
+    return `${d}/${m}/${y}`;
+  }
+
+  commentfocus(): void {
+    this.keyboardRoom = keyboardRoom(this.device.platformName());
+  }
+
+  commentunfocus(): void {
+    this.keyboardRoom = 0;
+  }
+
+  cancel(): void {
+    void this.nav.back();
+  }
+
+  /** The warning keys a field shows now. */
+  warningsFor(field: string): string[] {
+    const control = this.addForm.controls[field];
+    const value = asText(control.value);
+    const touched = control.dirty || this.formsubmitted;
+    const invalid = control.invalid;
+    switch (field) {
+      case 'engineName':
+        return invalid && (touched || value !== '') ? ['validenginename'] : [];
+      case 'hoursRun':
+        if (!invalid || !touched) return [];
+        if (control.hasError('plainNumber') || !this.isEdit) return ['validrunninghours'];
+        return ['invalidHrs'];
+      case 'hoursMonthly': {
+        if (!invalid || !touched) return [];
+        const keys: string[] = [];
+        // 744.5 breaks the limit too, though its whole-number part does not exceed it.
+        if (this.comparehour() || control.hasError('max')) keys.push('Themaximumnumber');
+        if (this.invalidAvgHours || (this.formsubmitted && value === ''))
+          keys.push('validhoursmonthly');
+        return keys;
+      }
+      case 'ServiceMode':
+        return this.formsubmitted && value === '' ? ['selectservicemode'] : [];
+      case 'BrandId':
+        return this.formsubmitted && value === '' ? ['selectbrand'] : [];
+      case 'OtherBrand':
+        return this.showother && value === '' && (control.dirty || this.brandempty)
+          ? ['typeinbrand']
+          : [];
+      case 'ModelId':
+        return this.formsubmitted && value === '' ? ['selectmodel'] : [];
+      case 'OtherModel':
+        return this.showothermodel && value === '' && (control.dirty || this.modelempty)
+          ? ['typeinmodel']
+          : [];
+      case 'MachineSerialNumber':
+        return invalid && touched ? ['validmachineserialno'] : [];
+      case 'application':
+        if (!this.formsubmitted) return [];
+        if (!this.isEdit) return value === '' || value === 'Unknown' ? ['selectapplication'] : [];
+        return this.showApplicationPicker && value === '' ? ['selectapplication'] : [];
+      default:
+        return [];
+    }
+  }
+
+  /** The footer's buttons by mode and user. */
+  get footerButtons(): ('log' | 'add' | 'delete' | 'cancel' | 'save')[] {
+    if (!this.isEdit) {
+      if (this.isDistributorUser) return ['log'];
+      if (this.isOwnerUser && !this.readOnlyOwner) return ['add'];
+      return [];
+    }
+    if (this.readOnlyOwner) return [];
+    if (this.isOwnerUser && this.isOwner) return ['delete', 'save'];
+    if (this.isDistributorUser || this.isOwnerUser) return ['cancel', 'save'];
+    return ['save'];
+  }
+
+  // checks
+
+  /** True when the average is not above the hours of a month. */
+  checkAverageHours(average: unknown): boolean {
+    this.invalidAvgHours = !(hoursValue(average) > MAX_MONTHLY_HOURS);
+    return this.invalidAvgHours;
+  }
+
+  /** True when the entered hours exceed the hours since the build date. */
+  checkIdealEngineHours(): boolean {
+    this.hourstilldate = hoursSinceBuild(this.minBuildDate);
+    return hoursValue(this.value('hoursRun')) > this.hourstilldate;
+  }
+
+  comparehour(): boolean {
+    return exceedsMonth(this.value('hoursMonthly'));
+  }
+
+  /** The add and log button. */
+  async checkCurrentHoursAgainstPrev(): Promise<void> {
+    const entry = this.value('hoursRun');
+    const entered = hoursText(entry) === '' ? 0 : hoursValue(entry);
+    if (this.previousHours !== null && entered < this.previousHours) {
+      await this.addConfirm(
+        this.translate.instant('hourslessthanprev', { prevrunhour: this.previousHours }),
+        [
+          { text: this.translate.instant('cancel'), role: 'cancel' },
+          { text: this.translate.instant('ok'), handler: () => void this.addEngine() },
+        ],
+      );
+      return;
+    }
+    if (this.checkIdealEngineHours()) {
+      await this.hoursTooHigh();
+      return;
+    }
+    await this.addEngine();
+  }
+
+  async addEngine(): Promise<void> {
+    this.formsubmitted = true;
+    const averageOk = this.checkAverageHours(this.value('hoursMonthly'));
+    this.brandempty = this.brandValue() === OTHER && !this.otherBrandName();
+    this.modelempty = this.modelValue() === OTHER && !this.otherModelName();
+    const application = asText(this.value('application'));
+    if (this.isOwnerUser && (application === '' || application === 'Unknown')) return;
+    if (
+      this.addForm.valid &&
+      averageOk &&
+      !this.brandempty &&
+      !this.modelempty &&
+      application !== ''
+    ) {
+      await this.sendAdd();
+      return;
+    }
+    await this.showAlert('rondel', 'Fillrequired');
+  }
+
+  /** Save in edit mode. */
+  async updateEngine(): Promise<void> {
+    this.formsubmitted = true;
+    const averageOk = this.checkAverageHours(this.value('hoursMonthly'));
+    const applicationOk = asText(this.value('application')) !== '';
+    const brand = this.brandValue();
+    const model = this.modelValue();
+    this.brandempty = !(this.otherBrandName() || (brand !== '' && brand !== OTHER));
+    this.modelempty = !(this.otherModelName() || (model !== '' && model !== OTHER));
+    if (this.checkIdealEngineHours()) {
+      await this.hoursTooHigh();
+      return;
+    }
+    if (this.addForm.valid && averageOk && applicationOk && !this.brandempty && !this.modelempty) {
+      this.formsubmitted = false;
+      this.sendUpdate();
+    }
+  }
+
+  addConfirm(message: string, buttons: AlertButton[]): Promise<void> {
+    return this.present({
+      header: this.translate.instant('rondel'),
+      message,
+      buttons,
+      backdropDismiss: true,
+    });
+  }
+
+  private hoursTooHigh(): Promise<void> {
+    return this.addConfirm(
+      this.translate.instant('hourshigh', { totalhours: this.hourstilldate }),
+      [{ text: this.translate.instant('cancel'), role: 'cancel' }],
+    );
+  }
+
+  // saving
+
+  /** The add body: the form's value in its order, then the serial number and the typed names. */
+  addBody(): EngineAddModel {
+    const v = this.addForm.getRawValue() as Record<string, unknown>;
+    const brand = this.brandValue();
+    const model = this.modelValue();
+    const body: EngineAddModel = {
+      engineName: asText(v['engineName']),
+      hoursMonthly: hoursText(v['hoursMonthly']),
+      hoursRun: hoursText(v['hoursRun']),
+      BrandId: brand,
+      ModelId: model,
+      OtherBrand: this.otherBrandName(),
+      OtherModel: this.otherModelName(),
+      MachineSerialNumber: asText(v['MachineSerialNumber']),
+      application: asText(v['application']),
+      serviceStartDate: datePart(v['serviceStartDate']) ?? '',
+      ServiceMode: asText(v['ServiceMode']),
+      serialNumber: this.serialNumber,
+    };
+    if (brand === OTHER) body.BrandName = this.otherBrandName();
+    if (model === OTHER) body.ModelName = this.otherModelName();
+    return body;
+  }
+
+  private async sendAdd(): Promise<void> {
+    void this.networkService.showLoading();
+    const owner = this.isOwnerUser;
+    const failure = owner ? 'Failedtoadd' : 'logEngineFailed';
+    this.send(this.engineService.addNewEngine(this.addBody()), {
+      answer: async (outcome) => {
+        if (outcome?.statusCode === EngineStatus.added) {
+          this.formsubmitted = false;
+          await this.cache.remove(StorageKeys.rondels);
+          await this.showAlert('rondel', owner ? 'Engineadded' : 'logEngineSuccess', true);
+        } else {
+          await this.showAlert('rondel', failure);
+        }
+      },
+      noData: () => this.showAlert('rondel', failure),
+      failed: () => this.showAlert('rondel', failure),
+    });
+  }
+
+  /** The update body: the model with the typed names of an unlisted brand or model. */
+  updateBody(): EngineEditModel {
+    this.takeFormValues();
+    const m = this.model;
+    const brand = asText(m.BrandId);
+    const model = asText(m.ModelId);
+    m.BrandName = brand === '' || brand === OTHER ? this.otherBrandName() : '';
+    m.ModelName = model === '' || model === OTHER ? this.otherModelName() : '';
+    return { ...m };
+  }
+
+  private sendUpdate(): void {
+    void this.networkService.showLoading();
+    const body = this.updateBody();
+    this.send(this.engineService.updateEngine(body), {
+      answer: async (outcome) => {
+        switch (outcome?.statusCode) {
+          case EngineStatus.updated:
+            this.formsubmitted = false;
+            await this.cache.remove(this.serialNumber);
+            if (this.listsShowChange(body)) {
+              await this.cache.remove(StorageKeys.rondels);
+              await this.cache.remove(StorageKeys.recentActivity);
+              await this.cache.remove(StorageKeys.myGroups);
+            }
+            await this.showAlert('rondel', 'Engineupdate', true);
+            break;
+          case EngineStatus.updateFailed:
+            await this.showAlert('rondel', 'Updateengine');
+            break;
+          case EngineStatus.hoursRefused:
+            await this.showAlert('invalidRunningHrstitle', 'invalidRunningHrsMsg');
+            break;
+        }
+      },
+      noData: () => this.showAlert('rondel', 'Updateengine'),
+      failed: () => this.showAlert('rondel', 'Updateengine'),
+    });
+  }
+
+  /** The lists show the name and the hours; only a change of either makes them stale. */
+  private listsShowChange(saved: EngineEditModel): boolean {
+    const record = this.engineDetails;
+    if (!record) return true;
+    return (
+      asText(saved.engineName) !== asText(record.EngineName) ||
+      hoursValue(saved.hoursRun) !== Number(record.HoursRun)
+    );
+  }
+
+  // service schedule
+
+  /** A change of the schedule away from the record's own asks for confirmation. */
+  async showdetails(value: unknown): Promise<void> {
+    const record = this.engineDetails;
+    if (!record) return;
+    const chosen = asText(value);
+    if (chosen === asText(record.ServiceMode)) return;
+    if (chosen === '1') await this.changeModeConfirm(this.translate.instant('reducedmessage'));
+    else if (chosen === '2')
+      await this.changeModeConfirm(this.translate.instant('calendarmessage'));
+  }
+
+  changeModeConfirm(message: string): Promise<void> {
+    return this.present({
+      header: this.translate.instant('rondel'),
+      message,
+      backdropDismiss: true,
+      buttons: [
+        {
+          text: this.translate.instant('cancel'),
+          role: 'cancel',
+          handler: () => {
+            const record = this.engineDetails;
+            this.setValue('ServiceMode', record ? asText(record.ServiceMode) : '0');
+          },
+        },
+        { text: this.translate.instant('confirm') },
+      ],
+    });
+  }
+
+  // deletion
+
+  async delete(): Promise<void> {
+    if (this.isTVXSubscribed) {
+      await this.networkService.showAlert('rondel', 'UnregisterToDelete');
+      return;
+    }
+    await this.deleteConfirm();
+  }
+
+  deleteConfirm(): Promise<void> {
+    return this.present({
+      header: this.translate.instant('delete'),
+      message: this.translate.instant('Pleaseselectreason'),
+      backdropDismiss: true,
+      inputs: [
+        {
+          type: 'radio',
+          label: this.translate.instant('Transferownership'),
+          value: 'false',
+        },
+        {
+          type: 'radio',
+          label: this.translate.instant('Endlife'),
+          value: 'true',
+          checked: true,
+        },
+      ],
+      buttons: [
+        { text: this.translate.instant('cancel'), role: 'cancel' },
+        {
+          text: this.translate.instant('ok'),
+          handler: (reason: unknown) => {
+            debugLog.debug('delete reason', reason);
+            if (reason === 'true' || reason === 'false') this.deleteEngine(reason);
+          },
+        },
+      ],
+    });
+  }
+
+  deleteEngine(reason: 'true' | 'false'): void {
+    void this.networkService.showLoading();
+    this.send(this.engineService.deleteEngine(this.model.serialNumber, reason), {
+      answer: async (outcome) => {
+        if (outcome?.statusCode === EngineStatus.deleted) {
+          await this.cache.remove(this.model.serialNumber);
+          await this.cache.remove(StorageKeys.rondels);
+          await this.cache.remove(StorageKeys.myGroups);
+          await this.cache.remove(StorageKeys.recentActivity);
+          await this.showAlert('rondel', 'deleteEnginesuccess', true);
+        } else if (outcome?.statusCode === EngineStatus.deleteFailed) {
+          await this.showAlert('rondel', 'Deleteenginefailed');
+        }
+      },
+      noData: () => this.showAlert('rondel', 'Deleteenginefailed'),
+      failed: () => this.showAlert('rondel', 'Deleteenginefailed'),
+    });
+  }
+
+  /** The screen's alert; with `navigate` its Ok leads on by the message. */
+  async showAlert(header: string, message: string, navigate = false): Promise<void> {
+    await this.present({
+      header: this.translate.instant(header),
+      message: this.translate.instant(message),
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: this.translate.instant('ok'),
+          handler: () => {
+            if (navigate) void this.leaveAfter(message);
+          },
+        },
+      ],
+    });
+  }
+
+  private async leaveAfter(message: string): Promise<void> {
+    const slNo = this.serialNumber;
+    if (message === 'Engineadded' || message === 'logEngineSuccess') {
+      await this.nav.navigateForward('detail', {
+        replaceUrl: true,
+        state: { engineView: { slNo, src: 'add' } },
+      });
+    } else if (message === 'Engineupdate') {
+      await this.nav.navigateForward('detail', {
+        replaceUrl: true,
+        state: { engineView: { slNo, src: 'edit', isGroup: this.isGroup } },
+      });
+    } else if (message === 'deleteEnginesuccess') {
+      await this.nav.navigateForward('rondels', { replaceUrl: true });
+    }
+  }
+
+  // helpers
+
+  /**
+   * Sends one write and routes its outcome: an answer with data, one without (such as code
+   * 1012), or a failure. The indicator goes in every case; an ended session says nothing more.
+   */
+  private send(
+    request: Observable<ApiEnvelope<EngineOutcome>>,
+    on: {
+      answer: (outcome: EngineOutcome) => Promise<void>;
+      noData: () => Promise<void>;
+      failed: () => Promise<void>;
+    },
+  ): void {
+    request.subscribe({
+      next: (answer) => {
+        void this.networkService.hideLoading();
+        const outcome = envelopeData(answer);
+        if (outcome && typeof outcome === 'object') void on.answer(outcome);
+        else void on.noData();
+      },
+      error: (e) => {
+        void this.networkService.hideLoading();
+        if (isSessionEnded(e)) return;
+        void on.failed();
+      },
+    });
+  }
+
+  private async present(options: AlertOptions): Promise<void> {
+    const alert = await this.alerts.create(options);
+    await alert.present();
+  }
+
+  private value(name: string): unknown {
+    return this.addForm.controls[name].value;
+  }
+
+  private setValue(name: string, value: unknown): void {
+    this.addForm.controls[name].setValue(value);
+  }
+
+  private brandValue(): string {
+    return asText(this.value('BrandId'));
+  }
+
+  private modelValue(): string {
+    return asText(this.value('ModelId'));
+  }
+
+  private otherBrandName(): string {
+    return asText(this.value('OtherBrand'));
+  }
+
+  private otherModelName(): string {
+    return asText(this.value('OtherModel'));
+  }
+
+  /** What the user typed lands in the model. */
+  private takeFormValues(): void {
+    const v = this.addForm.getRawValue() as Record<string, unknown>;
+    const m = this.model;
+    m.engineName = asText(v['engineName']);
+    m.hoursRun = hoursText(v['hoursRun']);
+    m.hoursMonthly = hoursText(v['hoursMonthly']);
+    m.ServiceMode = asText(v['ServiceMode']);
+    m.BrandId = asText(v['BrandId']);
+    m.ModelId = asText(v['ModelId']);
+    m.MachineSerialNumber = asText(v['MachineSerialNumber']);
+    m.application = asText(v['application']);
+    this.OtherBrand = asText(v['OtherBrand']);
+    this.OtherModel = asText(v['OtherModel']);
+  }
 }

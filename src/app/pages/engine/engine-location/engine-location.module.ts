@@ -2,16 +2,15 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 import { EngineLocationPage } from './engine-location.page';
+import { MapviewComponent } from './mapview/mapview.component';
 
 @NgModule({
   imports: [
     CommonModule,
     IonicModule,
-    TranslatePipe,
     RouterModule.forChild([{ path: '', component: EngineLocationPage }]),
   ],
-  declarations: [EngineLocationPage],
+  declarations: [EngineLocationPage, MapviewComponent],
 })
 export class EngineLocationPageModule {}

@@ -1,14 +1,236 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
+import { AlertController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { DevicePort } from '../../../platform/device';
+import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api';
+import { AppConfigService } from '../../../services/app-config.service';
+import { debugLog } from '../../../services/debug-log';
+import { MissingDocumentReport, StatusOutcome } from '../../../services/engine.models';
+import { EngineService } from '../../../services/engine.service';
+import {
+  EMAIL_RULES,
+  FormRules,
+  required,
+  requiredChoice,
+  showsError,
+} from '../../../services/form-rules';
+import { keyboardRoom } from '../../../services/keyboard-room';
 import { navigationState } from '../../../services/navigation-state';
+import { NetworkService } from '../../../services/network.service';
+import { isSessionEnded } from '../../../services/session-ended';
+import { SharedService } from '../../../services/shared.service';
+import { StorageKeys, StorageService } from '../../../services/storage.service';
+import { supportFailedText } from '../../../services/support-message';
 
-/** Placeholder until this screen is built. */
+/** `StatusCode` of a report the server took. */
+export const DOCUMENTS_REPORTED = 1060;
+
+/** The navigation state `engineInfo`: the engine the report is about. */
+export interface MissingDocPageInput {
+  engineslno?: string;
+  model?: string;
+  buildList?: string;
+}
+
+export interface DocChoice {
+  id: string;
+  name: string;
+}
+
+/** Languages the documents come in; the names go through the translation lookup. */
+export const LANGUAGE_SET: readonly DocChoice[] = [
+  { id: 'en', name: 'English' },
+  { id: 'de', name: 'Deutsche' },
+  { id: 'es', name: 'Español' },
+  { id: 'fr', name: 'Français' },
+  { id: 'it', name: 'Italiano' },
+  { id: 'pt', name: 'Português' },
+  { id: 'tr', name: 'Türkçe' },
+];
+
+export const MISSING_DOCS: readonly DocChoice[] = [
+  { id: 'PB', name: 'Parts Book' },
+  { id: 'OMM', name: 'Operation and Maintenance Manual' },
+  { id: 'WM', name: 'Workshop Manual' },
+  { id: 'SPEC', name: 'Specifications(SPEC)' },
+  { id: 'SOTA', name: 'Systems Operation, Test & Adjust(SOTA)' },
+  { id: 'DA', name: 'Disassembly & Assembly(DA)' },
+  { id: 'TSG', name: 'Troubleshooting Guide(TSG)' },
+  { id: 'ES', name: 'Electrical System(ES)' },
+];
+
+/** Every field of the report is text; a value that is none stays out of the record. */
+function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** Tells the maker which documents of one engine are missing, and in which language. */
 @Component({
   selector: 'app-missing-doc-form',
   templateUrl: './missing-doc-form.page.html',
+  styleUrl: './missing-doc-form.page.scss',
   standalone: false,
 })
-export class MissingDocFormPage {
-  readonly title = 'Missing documents';
-  readonly state = navigationState(inject(Router));
+export class MissingDocFormPage implements OnInit {
+  private readonly sharedService = inject(SharedService);
+  private readonly engineService = inject(EngineService);
+  private readonly networkService = inject(NetworkService);
+  private readonly formRules = inject(FormRules);
+  private readonly storage = inject(StorageService);
+  private readonly appConfig = inject(AppConfigService);
+  private readonly device = inject(DevicePort);
+  private readonly translate = inject(TranslateService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  /** The record sent; a field never given a value stays out of the body. */
+  readonly missingDocModel: MissingDocumentReport = {};
+  readonly languageSet = LANGUAGE_SET;
+  readonly missingDocs = MISSING_DOCS;
+  /** Room under the comments box while the iOS keyboard is up, in points. */
+  keyboardRoom = 0;
+
+  readonly missingDocForm = new FormGroup({
+    fromEmail: new FormControl<string | null>(null, EMAIL_RULES),
+    language: new FormControl<string | null>(null, required),
+    missingDoc: new FormControl<string[]>([], { nonNullable: true, validators: requiredChoice }),
+    comments: new FormControl<string | null>(null),
+  });
+
+  constructor() {
+    const state = navigationState(inject(Router))['engineInfo'];
+    const engine = (state && typeof state === 'object' ? state : {}) as MissingDocPageInput;
+    const model = this.missingDocModel;
+    model.BuildList = asText(engine.buildList);
+    model.EngineModel = asText(engine.model);
+    model.EngineSerialNumber = asText(engine.engineslno);
+
+    const { fromEmail, language, comments } = this.missingDocForm.controls;
+    fromEmail.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe((value) => (model.FromEmailAddress = value ?? ''));
+    language.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe((value) => (model.Language = asText(value)));
+    comments.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe((value) => (model.Comments = value ?? ''));
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.getProfileDetails();
+    const locale = await this.storage.get(StorageKeys.locale);
+    if (locale !== null) {
+      this.missingDocModel.Language = locale;
+      this.missingDocForm.controls.language.setValue(locale, { emitEvent: false });
+    }
+  }
+
+  /** The serial number under the heading; empty without a payload. */
+  get engineSerialNumber(): string {
+    return this.missingDocModel.EngineSerialNumber ?? '';
+  }
+
+  get fromEmailError(): boolean {
+    return showsError(this.missingDocForm.controls.fromEmail);
+  }
+
+  /** Fills the sender from the support profile; a failure leaves the fields for the user. */
+  getProfileDetails(): void {
+    void this.networkService.showLoading();
+    this.sharedService.getProfileDetail().subscribe({
+      next: (answer) => {
+        const profile = envelopeData(answer);
+        if (profile && typeof profile === 'object') {
+          const model = this.missingDocModel;
+          model.FromEmailAddress = asText(profile.AccountEmail);
+          model.AccountEmail = asText(profile.AccountEmail);
+          model.CustomerName = asText(profile.UserId);
+          model.ToEmailAddress = asText(profile.ToEmailAddress);
+          // The screen's own value: no error line until the user edits From.
+          this.missingDocForm.controls.fromEmail.setValue(model.FromEmailAddress ?? null, {
+            emitEvent: false,
+          });
+        }
+        void this.networkService.hideLoading();
+      },
+      error: (e) => {
+        debugLog.error('support profile', e);
+        void this.networkService.hideLoading();
+      },
+    });
+  }
+
+  async reportMissing(): Promise<void> {
+    if (!(await this.formRules.canSubmit(this.missingDocForm.valid))) return;
+    // The choice itself stays with its control, so a refused report can be sent again as it was.
+    const kinds = [...this.missingDocForm.controls.missingDoc.value];
+    this.missingDocModel.MissingDocuments = kinds.join(',');
+    void this.networkService.showLoading();
+    this.engineService.reportMissingDocuments({ ...this.missingDocModel }).subscribe({
+      next: (answer) => void this.answered(answer),
+      error: (e) => void this.failed(e),
+    });
+  }
+
+  private async answered(answer: ApiEnvelope<StatusOutcome>): Promise<void> {
+    await this.networkService.hideLoading();
+    if (answer?.code === FAILED_CODE) {
+      await this.showAlert('Error', 'supportmessagefailed', false);
+      return;
+    }
+    const result = envelopeData(answer);
+    if (!result || typeof result !== 'object') return;
+    if (result.StatusCode === DOCUMENTS_REPORTED) {
+      await this.showAlert('rondel', 'missingDocSent', true);
+    } else {
+      await this.showAlert('Error', 'supportmessagefailed', false);
+    }
+  }
+
+  private async failed(error: unknown): Promise<void> {
+    debugLog.error('missing documents report', error);
+    await this.networkService.hideLoading();
+    // An ended session has been reported to the user already.
+    if (!isSessionEnded(error)) await this.showAlert('Error', 'supportmessagefailed', false);
+  }
+
+  /** One "Ok"; with `close` set it also leaves the screen. */
+  async showAlert(header: string, message: string, close: boolean): Promise<void> {
+    let text: string = this.translate.instant(message);
+    if (message === 'supportmessagefailed') {
+      text = supportFailedText(text, this.appConfig.settings.supportEmail);
+    }
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant(header),
+      message: text,
+      buttons: [
+        {
+          text: this.translate.instant('ok'),
+          handler: () => {
+            if (close) this.nav.back();
+          },
+        },
+      ],
+      backdropDismiss: false,
+    });
+    await alert.present();
+  }
+
+  commentfocus(): void {
+    this.keyboardRoom = keyboardRoom(this.device.platformName());
+  }
+
+  commentunfocus(): void {
+    this.keyboardRoom = 0;
+  }
+
+  onCancel(): void {
+    this.nav.back();
+  }
 }

@@ -1,14 +1,274 @@
 import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { navigationState } from '../../../services/navigation-state';
+import { ActivatedRoute } from '@angular/router';
+import { MenuController, NavController } from '@ionic/angular';
+import { isValid, parseISO } from 'date-fns';
+import { firstValueFrom } from 'rxjs';
+import { InAppBrowserPort } from '../../../platform/in-app-browser';
+import { ApiEnvelope, envelopeData, isFailed } from '../../../services/api';
+import { AppConfigService } from '../../../services/app-config.service';
+import { AuthService } from '../../../services/auth.service';
+import { DataService } from '../../../services/data.service';
+import { debugLog } from '../../../services/debug-log';
+import { EndpointService } from '../../../services/endpoints';
+import {
+  EngineLookupItem,
+  EngineLookupResult,
+  EngineStatus,
+} from '../../../services/engine.models';
+import { EngineService } from '../../../services/engine.service';
+import { NetworkService } from '../../../services/network.service';
+import { SearchHistoryService } from '../../../services/search-history.service';
+import { openSerialGuide } from '../../../services/serial-guide';
+import { serialTourState } from '../../../services/serial-search';
+import { SharedService } from '../../../services/shared.service';
+import { StorageKeys, StorageService } from '../../../services/storage.service';
+import type { AddEditPageInput } from '../add-edit/add-edit.page';
+import { ResultCards, resultCards } from './search-result.cards';
 
-/** Placeholder until this screen is built. */
+const TITLES: Record<string, string> = {
+  Viewer: 'engineDetails',
+  QZTEmployee: 'engineDetails',
+  Owner: 'addAnEngine',
+  Distributor: 'logAnEngine',
+};
+
+/** One serial number looked up, what is known of the engine, and the next step that fits. */
 @Component({
   selector: 'app-search-result',
   templateUrl: './search-result.page.html',
+  styleUrl: './search-result.page.scss',
   standalone: false,
 })
 export class SearchResultPage {
-  readonly title = 'Search result';
-  readonly state = navigationState(inject(Router));
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly storage = inject(StorageService);
+  private readonly history = inject(SearchHistoryService);
+  private readonly engineService = inject(EngineService);
+  private readonly networkService = inject(NetworkService);
+  private readonly dataService = inject(DataService);
+  private readonly auth = inject(AuthService);
+  private readonly appConfig = inject(AppConfigService);
+  private readonly sharedService = inject(SharedService);
+  private readonly endpoints = inject(EndpointService);
+  private readonly browser = inject(InAppBrowserPort);
+
+  readonly serialNumber: string;
+  readonly timeStamp: string;
+  isLoggedIn = false;
+  userType = 'Viewer';
+  engineDetails: EngineLookupItem | undefined;
+  /** The status of the answer; 0 while there is no result. */
+  engineErrorCode = 0;
+  showSharingButton = false;
+  /** The signed-in lookup's value: true, false, null, or absent (undefined). */
+  isDistributorAdmin: boolean | null | undefined;
+  hoursRun = 0;
+  buildDate: string | null | undefined;
+  engineStartDate: string | null | undefined;
+  serviceMode: number | undefined;
+  invalidSerial: string[] = [];
+  invalidTime: string[] = [];
+  /** Resolves once the lookup has been answered (or has failed) and applied. */
+  readonly lookup: Promise<void>;
+
+  constructor() {
+    // The router hands the path parameters over decoded.
+    const params = inject(ActivatedRoute).snapshot.paramMap;
+    this.serialNumber = (params.get('serialNumber') ?? '').toUpperCase();
+    this.timeStamp = params.get('timeStamp') ?? '';
+    this.lookup = this.start();
+  }
+
+  get title(): string {
+    return TITLES[this.userType] ?? 'engineDetails';
+  }
+
+  get cards(): ResultCards {
+    return resultCards({
+      status: this.engineErrorCode,
+      userType: this.userType,
+      isLoggedIn: this.isLoggedIn,
+      hasEngine: !!this.engineDetails,
+      showSharingButton: this.showSharingButton,
+    });
+  }
+
+  get buildYear(): string {
+    const date = this.engineDetails?.Build_Date;
+    if (!date) return '';
+    // A date without a zone is read as local time.
+    const parsed = parseISO(date);
+    return isValid(parsed) ? String(parsed.getFullYear()) : '';
+  }
+
+  private async start(): Promise<void> {
+    this.isLoggedIn = (await this.storage.get(StorageKeys.isLoggedIn)) === 'true';
+    this.userType = this.isLoggedIn ? (this.dataService.getUserType() ?? 'Viewer') : 'Viewer';
+    void this.menu.swipeGesture(this.isLoggedIn);
+    const stored = await this.history.read();
+    this.invalidSerial = stored.invalidSerial;
+    this.invalidTime = stored.invalidTime;
+    if (this.isLoggedIn) await this.searchSerialNo();
+    else await this.searchSerialNoAnonymous();
+  }
+
+  searchSerialNo(): Promise<void> {
+    return this.search(true);
+  }
+
+  searchSerialNoAnonymous(): Promise<void> {
+    return this.search(false);
+  }
+
+  /** The answer is applied whenever it comes, also after the user has left the screen. */
+  private async search(signedIn: boolean): Promise<void> {
+    void this.networkService.showLoading();
+    try {
+      const answer: ApiEnvelope<EngineLookupResult> = await firstValueFrom(
+        signedIn
+          ? this.engineService.getEngineDetails(this.serialNumber)
+          : this.engineService.getEngineDetailsAnonymous(this.serialNumber),
+      );
+      const data = isFailed(answer) ? undefined : envelopeData(answer);
+      if (data && typeof data === 'object') {
+        if (signedIn) this.isDistributorAdmin = data.isDistributorAdmin;
+        await this.processEngineDetailsResponse(data);
+      }
+    } catch (e) {
+      // A session that ended has already been reported; no alert of our own either way.
+      debugLog.error('engine lookup failed', e);
+    } finally {
+      void this.networkService.hideLoading();
+    }
+  }
+
+  async processEngineDetailsResponse(data: EngineLookupResult): Promise<void> {
+    this.showSharingButton = data.SharingRequested !== true;
+    const first = Array.isArray(data.elements) ? data.elements[0] : undefined;
+    const engine = first && typeof first === 'object' ? first : undefined;
+    switch (data.statusCode) {
+      case EngineStatus.notFound:
+        this.engineDetails = undefined;
+        await this.remember();
+        break;
+      case EngineStatus.registeredToOther:
+      case EngineStatus.outOfService:
+        this.engineDetails = engine;
+        await this.remember();
+        break;
+      case EngineStatus.freeToRegister:
+        this.engineDetails = engine;
+        this.hoursRun = data.Hours ?? 0;
+        this.engineStartDate = data.ServiceStartDate;
+        this.serviceMode = data.ServiceMode;
+        this.buildDate = engine?.Build_Date;
+        await this.history.clear();
+        this.invalidSerial = [];
+        this.invalidTime = [];
+        break;
+      case EngineStatus.ownedByYou:
+      case EngineStatus.inYourGroup:
+        this.engineDetails = engine;
+        break;
+      default:
+        return;
+    }
+    this.engineErrorCode = data.statusCode;
+  }
+
+  /** Appends this search to the history as it is stored now. */
+  private async remember(): Promise<void> {
+    const history = await this.history.append(this.serialNumber, this.timeStamp);
+    this.invalidSerial = history.invalidSerial;
+    this.invalidTime = history.invalidTime;
+  }
+
+  next(): void {
+    const type = this.userType;
+    const status = this.engineErrorCode;
+    const viewedByStaff = type === 'QZTEmployee' && status === EngineStatus.registeredToOther;
+    const viewedByDistributor =
+      type === 'Distributor' &&
+      (this.isDistributorAdmin !== null ||
+        status === EngineStatus.registeredToOther ||
+        status === EngineStatus.ownedByYou);
+    if (viewedByStaff || viewedByDistributor) {
+      void this.nav.navigateForward('detail', {
+        state: { engineView: { slNo: this.serialNumber } },
+        replaceUrl: true,
+      });
+      return;
+    }
+    if (type === 'Owner' || (type === 'Distributor' && this.isDistributorAdmin === null)) {
+      const editData: AddEditPageInput = {
+        serialNumber: this.serialNumber,
+        isEdit: false,
+        isDistributorAdmin: this.isDistributorAdmin === true,
+        hoursRun: this.hoursRun,
+        buildDate: this.buildDate,
+        serviceDate: this.engineStartDate,
+        servicemode: this.serviceMode,
+      };
+      void this.nav.navigateForward('add-edit', { state: { editData }, replaceUrl: true });
+    }
+  }
+
+  /** Signs in as the welcome screen does; the app shell opens the first screen afterwards. */
+  async login(): Promise<void> {
+    if (!this.networkService.isOnline()) return;
+    if (!this.auth.usesDesktopSignIn()) {
+      await this.auth.initLogin();
+      return;
+    }
+    const answer = await this.auth.authenicateUser();
+    if (!answer) return;
+    this.appConfig.setToken(answer.access_token);
+    void this.networkService.showLoading();
+    await this.sharedService.getUserDetails();
+  }
+
+  createAccount(): void {
+    void this.nav.navigateForward('/create-account');
+  }
+
+  contactSupport(): void {
+    void this.nav.navigateForward('customersupport-form');
+  }
+
+  openTutorial(): void {
+    void this.nav.navigateForward('tutorial', { state: serialTourState() });
+  }
+
+  openDetailGuide(): void {
+    openSerialGuide(this.browser, this.endpoints.documentPortalUrl());
+  }
+
+  async requestSharing(): Promise<void> {
+    void this.networkService.showLoading();
+    try {
+      const answer = await firstValueFrom(this.engineService.sendSharingRequest(this.serialNumber));
+      const outcome = envelopeData(answer)?.StatusCode;
+      if (outcome === EngineStatus.sharingSent) {
+        this.showSharingButton = false;
+        void this.networkService.showAlert('rondel', 'sharingrequestsent');
+      } else if (outcome === EngineStatus.sharingFailed) {
+        void this.networkService.showAlert('rondel', 'sharingapprovalfailed');
+      } else {
+        void this.networkService.showAlert('rondel', 'serviceDown');
+      }
+    } catch (e) {
+      debugLog.error('sharing request failed', e);
+    } finally {
+      void this.networkService.hideLoading();
+    }
+  }
+
+  onHome(): void {
+    void this.nav.navigateRoot('/welcome');
+  }
+
+  onCancel(): void {
+    void this.nav.back();
+  }
 }

@@ -3,6 +3,7 @@ import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { RondelDatePipe } from '../../../services/rondel-date.pipe';
 import { ServicePage } from './service.page';
 
 @NgModule({
@@ -10,6 +11,7 @@ import { ServicePage } from './service.page';
     CommonModule,
     IonicModule,
     TranslatePipe,
+    RondelDatePipe,
     RouterModule.forChild([{ path: '', component: ServicePage }]),
   ],
   declarations: [ServicePage],

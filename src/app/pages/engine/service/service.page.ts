@@ -1,14 +1,214 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { AlertController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { addDays, format, isValid, parseISO } from 'date-fns';
+import { DiallerPort, telAddress } from '../../../platform/dialler';
+import { envelopeData } from '../../../services/api';
+import { debugLog } from '../../../services/debug-log';
+import { EngineService } from '../../../services/engine.service';
+import {
+  ServiceHistoryEntry,
+  ServiceHistoryGroup,
+  ServiceTimeline,
+  UpcomingService,
+} from '../../../services/engine.models';
 import { navigationState } from '../../../services/navigation-state';
+import { NetworkService } from '../../../services/network.service';
+import { StorageKeys, StorageService } from '../../../services/storage.service';
+import type { ServiceDetailsPageInput } from '../service-details/service-details.page';
 
-/** Placeholder until this screen is built. */
+/** The navigation state `data` of the timeline, filled by the engine detail screen. */
+export interface ServicePageInput {
+  serialNumber?: string;
+  hoursLeft?: number;
+  engine?: string;
+  /** "YYYY-MM-DD": the date the engine went into service (else its build date). */
+  pDate?: string | null;
+  totalHrs?: number;
+  isShared?: boolean;
+  interritory?: boolean;
+  lastServiceHrs?: number | null;
+  isGroup?: boolean;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** The calendar day after a "YYYY-MM-DD" date, or undefined when there is no such date. */
+export function dayAfter(date: string | null | undefined): string | undefined {
+  if (typeof date !== 'string' || date === '') return undefined;
+  const day = parseISO(date.slice(0, 10));
+  return isValid(day) ? format(addDays(day, 1), 'yyyy-MM-dd') : undefined;
+}
+
+/** The entries of every group, groups and entries in the order received. */
+export function historyEntries(groups: ServiceHistoryGroup[] | null | undefined) {
+  if (!Array.isArray(groups)) return [];
+  return groups.flatMap((g) =>
+    isRecord(g) && Array.isArray(g.EngineserviceHistoryDetails)
+      ? g.EngineserviceHistoryDetails.filter(isRecord)
+      : [],
+  ) as ServiceHistoryEntry[];
+}
+
+export const isAdHoc = (entry: ServiceHistoryEntry) =>
+  entry.AdHocServiceHour !== null && entry.AdHocServiceHour !== undefined;
+
+/** One engine's next service, its past services and its skipped ones. */
 @Component({
   selector: 'app-service',
   templateUrl: './service.page.html',
+  styleUrl: './service.page.scss',
   standalone: false,
 })
-export class ServicePage {
-  readonly title = 'Servicing';
-  readonly state = navigationState(inject(Router));
+export class ServicePage implements OnInit {
+  private readonly engineService = inject(EngineService);
+  private readonly networkService = inject(NetworkService);
+  private readonly storage = inject(StorageService);
+  private readonly dialler = inject(DiallerPort);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+
+  userType = 'Viewer';
+  readonly serialNumber: string;
+  readonly hoursLeft: number | undefined;
+  readonly engine: string;
+  readonly pDate: string | undefined;
+  readonly totalHrs: number | undefined;
+  readonly isShared: boolean;
+  readonly inTerritory: boolean;
+  readonly isGroup: boolean;
+  lastServiceHrs: number;
+
+  serviceDetails: ServiceTimeline | undefined;
+  upcomingService: UpcomingService[] = [];
+  completed: ServiceHistoryEntry[] = [];
+  skipped: ServiceHistoryEntry[] = [];
+
+  readonly isAdHoc = isAdHoc;
+
+  constructor() {
+    const data = navigationState(inject(Router))['data'];
+    const input: ServicePageInput = isRecord(data) ? data : {};
+    this.serialNumber = typeof input.serialNumber === 'string' ? input.serialNumber : '';
+    this.hoursLeft = input.hoursLeft;
+    this.engine = typeof input.engine === 'string' ? input.engine : '';
+    this.pDate = dayAfter(input.pDate);
+    this.totalHrs = input.totalHrs;
+    this.isShared = input.isShared === true;
+    this.inTerritory = input.interritory === true;
+    this.isGroup = input.isGroup === true;
+    this.lastServiceHrs = Number(input.lastServiceHrs) || 0;
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.userType = (await this.storage.get(StorageKeys.userType)) ?? 'Viewer';
+    this.getServiceDetails();
+  }
+
+  get canAdd(): boolean {
+    return !this.isShared || this.userType === 'Distributor' || this.isGroup;
+  }
+
+  get canOpen(): boolean {
+    return !this.isShared || (this.userType === 'Distributor' && this.inTerritory) || this.isGroup;
+  }
+
+  get canBook(): boolean {
+    return this.userType === 'Owner' && !this.isShared;
+  }
+
+  get nextService(): UpcomingService | undefined {
+    return this.upcomingService[0];
+  }
+
+  get dueByDate(): boolean {
+    const next = this.nextService;
+    return !!next && next.ServicePeriodEndDate !== null && next.ServicePeriodEndDate !== undefined;
+  }
+
+  getServiceDetails(): void {
+    // Sent even offline: the indicator then shows its no-network alert and the request fails.
+    void this.networkService.showLoading();
+    this.engineService.getServiceTimeline(this.serialNumber).subscribe({
+      next: (answer) => {
+        const timeline = envelopeData(answer);
+        if (isRecord(timeline)) {
+          this.serviceDetails = timeline;
+          this.upcomingService = Array.isArray(timeline.UpcomingServices)
+            ? timeline.UpcomingServices.filter(isRecord)
+            : [];
+          this.completed = historyEntries(timeline.CompletedServices);
+          this.skipped = historyEntries(timeline.SkippedServices);
+        }
+        void this.networkService.hideLoading();
+      },
+      error: (e) => {
+        debugLog.error('service timeline', e);
+        void this.networkService.hideLoading();
+      },
+    });
+  }
+
+  getDetails(entry: ServiceHistoryEntry): void {
+    if (!this.canOpen) return;
+    const adHoc = isAdHoc(entry);
+    // Stays for later openings: an ad-hoc entry knows the last scheduled service before it.
+    if (adHoc) this.lastServiceHrs = Number(entry.LastCompletedScheduledService) || 0;
+    const data: ServiceDetailsPageInput = {
+      serialNumber: this.serialNumber,
+      guid: entry.ServiceGuid,
+      isCompleted: true,
+      completedOn: entry.CompletedDate,
+      servicehour: entry.HourInterval,
+      engine: this.engine,
+      adHoc,
+      pDate: this.pDate,
+      lastServiceHrs: this.lastServiceHrs,
+      adHocTitle: entry.AdHocServiceTitle || '',
+      totalHrs: this.totalHrs,
+      isGroup: this.isGroup,
+    };
+    void this.nav.navigateForward('service-details', { state: { data } });
+  }
+
+  addService(): void {
+    const next = this.nextService;
+    if (!next) return;
+    const data: ServiceDetailsPageInput = {
+      serialNumber: this.serialNumber,
+      guid: next.ServiceGuid,
+      servicehour: next.HourInterval,
+      engine: this.engine,
+      pDate: this.pDate,
+      lastServiceHrs: this.lastServiceHrs,
+      totalHrs: this.totalHrs,
+      isGroup: this.isGroup,
+    };
+    void this.nav.navigateForward('service-details', { state: { data } });
+  }
+
+  async bookService(): Promise<void> {
+    const stored = await this.storage.get(StorageKeys.favoriteDealer);
+    const number = (stored ?? '').replace(/\s/g, '');
+    // "null" is what the store holds when an absent number was written back.
+    if (number !== '' && number !== 'null') {
+      this.dialler.dial(telAddress(number));
+      return;
+    }
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant('rondel'),
+      message: this.translate.instant('chooseDealer'),
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: this.translate.instant('ok'),
+          handler: () => void this.nav.navigateRoot('dashboard'),
+        },
+      ],
+    });
+    await alert.present();
+  }
 }

@@ -3,6 +3,7 @@ import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { RondelDatePipe } from '../../../services/rondel-date.pipe';
 import { SharingPage } from './sharing.page';
 
 @NgModule({
@@ -10,6 +11,7 @@ import { SharingPage } from './sharing.page';
     CommonModule,
     IonicModule,
     TranslatePipe,
+    RondelDatePipe,
     RouterModule.forChild([{ path: '', component: SharingPage }]),
   ],
   declarations: [SharingPage],

@@ -1,14 +1,178 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
-import { navigationState } from '../../../services/navigation-state';
+import { AlertController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { envelopeData } from '../../../services/api';
+import { CachePatchService } from '../../../services/cache-patch.service';
+import { EngineStatus, EngineTagItem } from '../../../services/engine.models';
+import { EngineService } from '../../../services/engine.service';
+import { FormRules, maxLength, required, showsError } from '../../../services/form-rules';
+import { NetworkService } from '../../../services/network.service';
+import { EngineTagRequest } from '../../../services/records';
+import { isSessionEnded } from '../../../services/session-ended';
+import { engineRef } from '../engine-ref';
 
-/** Placeholder until this screen is built. */
+export const TAG_MAX_LENGTH = 50;
+
+export type TagMode = 'tagExs' | 'tagNew';
+
+/** A tag's id as the chooser holds it and the request sends it. */
+const idText = (id: unknown) => (id === null || id === undefined ? '' : String(id));
+
+/** Gives one engine an existing tag or a new one. */
 @Component({
   selector: 'app-tag-engine',
   templateUrl: './tag-engine.page.html',
+  styleUrl: './tag-engine.page.scss',
   standalone: false,
 })
-export class TagEnginePage {
-  readonly title = 'Tag engine';
-  readonly state = navigationState(inject(Router));
+export class TagEnginePage implements OnInit, OnDestroy {
+  private readonly engineService = inject(EngineService);
+  private readonly networkService = inject(NetworkService);
+  private readonly formRules = inject(FormRules);
+  private readonly cachePatch = inject(CachePatchService);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+
+  readonly serialNumber: string | undefined;
+  readonly maxLength = TAG_MAX_LENGTH;
+  readonly request = new EngineTagRequest();
+  readonly tagForm = new FormGroup({
+    tagValidator: new FormControl('', {
+      nonNullable: true,
+      validators: [required, maxLength(TAG_MAX_LENGTH)],
+    }),
+  });
+  tagData: EngineTagItem[] = [];
+  tagDrop = false;
+  mode: TagMode = 'tagExs';
+  private readonly nameChanges: Subscription;
+
+  constructor() {
+    this.serialNumber = engineRef(inject(Router)).serialNumber;
+    // The name field feeds the request's title as the user types.
+    this.nameChanges = this.tagForm.controls.tagValidator.valueChanges.subscribe(
+      (name) => (this.request.title = name),
+    );
+  }
+
+  get nameControl() {
+    return this.tagForm.controls.tagValidator;
+  }
+
+  get showsNameError(): boolean {
+    return this.mode === 'tagNew' && showsError(this.nameControl);
+  }
+
+  get chosenId(): string {
+    return idText(this.request.id);
+  }
+
+  ngOnInit(): void {
+    this.getTheTags();
+  }
+
+  ngOnDestroy(): void {
+    this.nameChanges.unsubscribe();
+  }
+
+  getTheTags(): void {
+    void this.networkService.showLoading();
+    this.engineService.getEngineTags().subscribe({
+      next: (answer) => {
+        void this.networkService.hideLoading();
+        const tags = envelopeData(answer);
+        if (!Array.isArray(tags)) return;
+        this.tagData = tags;
+        const first = tags[0] as Partial<EngineTagItem> | null | undefined;
+        const id = first && typeof first === 'object' ? first.Id : undefined;
+        this.tagDrop = id !== null && id !== undefined && Number(id) !== 0;
+      },
+      error: () => void this.networkService.hideLoading(),
+    });
+  }
+
+  onNewTag(): void {
+    this.mode = 'tagNew';
+  }
+
+  onExsTag(): void {
+    this.mode = 'tagExs';
+  }
+
+  onTagChosen(id: unknown): void {
+    this.request.id = id === null || id === undefined || id === '' ? null : String(id);
+  }
+
+  tagValue(tag: EngineTagItem): string {
+    return idText(tag?.Id);
+  }
+
+  async onTagSubmit(): Promise<void> {
+    if (this.mode === 'tagExs') {
+      if (this.request.id === null) {
+        await this.networkService.showAlert('rondel', 'chooseTag');
+        return;
+      }
+      this.request.title = null;
+    } else {
+      if (!(await this.formRules.canSubmit(this.tagForm.valid, 'fillTag'))) return;
+      this.request.id = null;
+      this.request.title = this.nameControl.value;
+    }
+    this.postTag();
+  }
+
+  postTag(): void {
+    this.request.engineSerialNumber = this.serialNumber ?? '';
+    if (!this.networkService.isOnline()) return;
+    void this.networkService.showLoading();
+    this.engineService.postEngineTags(this.request).subscribe({
+      next: (answer) => void this.afterPost(envelopeData(answer)),
+      error: (error) => {
+        void this.networkService.hideLoading();
+        if (!isSessionEnded(error)) void this.showAlert('rondel', 'tagFail', true);
+      },
+    });
+  }
+
+  private async afterPost(outcome: { StatusCode?: number } | undefined): Promise<void> {
+    await this.networkService.hideLoading();
+    if (!outcome || typeof outcome !== 'object') return;
+    if (outcome.StatusCode === EngineStatus.tagDone) {
+      // The detail screen then loads the engine, and its new tag, from the server.
+      if (this.serialNumber) await this.cachePatch.remove(this.serialNumber);
+      await this.showAlert('rondel', 'tagDone', true);
+    } else {
+      await this.showAlert('rondel', 'tagFail', true);
+    }
+  }
+
+  /** A message with one Ok; with `back` the Ok opens the engine's detail in this screen's place. */
+  async showAlert(header: string, message: string, back: boolean): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant(header),
+      message: this.translate.instant(message),
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: this.translate.instant('ok'),
+          handler: () => {
+            if (back) void this.backToDetail();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private backToDetail(): Promise<boolean> {
+    return this.nav.navigateForward('detail', {
+      replaceUrl: true,
+      state: { engineView: { slNo: this.serialNumber } },
+    });
+  }
 }

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
+import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -9,6 +10,7 @@ import { CreateAccountPage } from './create-account.page';
   imports: [
     CommonModule,
     IonicModule,
+    ReactiveFormsModule,
     TranslatePipe,
     RouterModule.forChild([{ path: '', component: CreateAccountPage }]),
   ],

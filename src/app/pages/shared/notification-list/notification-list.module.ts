@@ -3,6 +3,7 @@ import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { RondelDatePipe } from '../../../services/rondel-date.pipe';
 import { NotificationListPage } from './notification-list.page';
 
 @NgModule({
@@ -10,6 +11,7 @@ import { NotificationListPage } from './notification-list.page';
     CommonModule,
     IonicModule,
     TranslatePipe,
+    RondelDatePipe,
     RouterModule.forChild([{ path: '', component: NotificationListPage }]),
   ],
   declarations: [NotificationListPage],

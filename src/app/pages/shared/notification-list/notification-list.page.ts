@@ -1,14 +1,387 @@
 import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { navigationState } from '../../../services/navigation-state';
+import { AlertController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { ApiEnvelope, envelopeData } from '../../../services/api';
+import { CachePatchService } from '../../../services/cache-patch.service';
+import { DataService } from '../../../services/data.service';
+import { debugLog } from '../../../services/debug-log';
+import {
+  EngineStatus,
+  GroupNotification,
+  PromotionSummary,
+  ServiceNotification,
+  SharingRequestEntry,
+  SharingRequestList,
+} from '../../../services/engine.models';
+import { NetworkService } from '../../../services/network.service';
+import { NotificationService } from '../../../services/notification.service';
+import {
+  GroupAuthorization,
+  NotificationDeleteRequest,
+  NotificationType,
+} from '../../../services/records';
+import { isSessionEnded } from '../../../services/session-ended';
+import { StorageKeys } from '../../../services/storage.service';
+import { DevicePort } from '../../../platform/device';
 
-/** Placeholder until this screen is built. */
+export type ConfirmPurpose = 'approval' | 'delete' | 'accept';
+export type EntryKind = 'Notification' | 'Promotion';
+
+/** Status texts by `ApprovalStatus`; "expired" is in no language file and shows as it is. */
+const STATUS_KEYS: Record<number, string> = {
+  0: 'pending',
+  1: 'approved',
+  2: 'rejected',
+  3: 'expired',
+  4: 'cancelled',
+};
+
+const CHANGED = new Set<number>([
+  EngineStatus.sharingChanged,
+  EngineStatus.sharingChangedNowUnshared,
+]);
+
+/** A change made on this screen to one owner request. */
+interface RequestMark {
+  buttonsHidden: boolean;
+  statusText: string;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+
+/** Service notices, promotions, sharing requests and group notices of the signed-in owner. */
 @Component({
   selector: 'app-notification-list',
   templateUrl: './notification-list.page.html',
+  styleUrl: './notification-list.page.scss',
   standalone: false,
 })
 export class NotificationListPage {
-  readonly title = 'Notifications';
-  readonly state = navigationState(inject(Router));
+  private readonly notificationService = inject(NotificationService);
+  private readonly networkService = inject(NetworkService);
+  private readonly dataService = inject(DataService);
+  private readonly cachePatch = inject(CachePatchService);
+  private readonly translate = inject(TranslateService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly device = inject(DevicePort);
+
+  notifications: ServiceNotification[] | undefined;
+  promotions: PromotionSummary[] | undefined;
+  sharingRequests: SharingRequestList | undefined;
+  groupNotifications: GroupNotification[] = [];
+  /** The group the user already belongs to; "" when none. */
+  groupId: string | number = '';
+  hasNotificationData = false;
+  hasPromotionsData = false;
+  hasSharingData = false;
+  hasGroupData = false;
+  sharingRequestStatus: number | undefined;
+  model = new NotificationDeleteRequest();
+
+  /** Marks of owner requests changed here, by `Id`; they go with the rows they belong to. */
+  private marks = new Map<string, RequestMark>();
+  /** Owner requests whose details are unfolded, by `Id`. */
+  private unfolded = new Set<string>();
+  /** Rows taken off by a delete, by kind and id, until that list is loaded again. */
+  private deleted = new Set<string>();
+
+  /** On iOS the slide-out options stay left to right whatever the language. */
+  readonly optionsDir: 'ltr' | null = this.device.platformName() === 'ios' ? 'ltr' : null;
+
+  ionViewWillEnter(): void {
+    this.getNotifications();
+    this.getPromotions();
+    this.getEngineSharingRequest();
+    this.getGroupNotifications();
+    // The dashboard's next count read goes to the server.
+    void this.cachePatch.remove(StorageKeys.count);
+  }
+
+  getNotifications(): void {
+    this.load(
+      this.notificationService.getNotifications(),
+      (data) => {
+        if (!Array.isArray(data)) return;
+        this.forget(NotificationType.service);
+        this.notifications = data;
+      },
+      () => (this.hasNotificationData = true),
+    );
+  }
+
+  getPromotions(): void {
+    this.load(
+      this.notificationService.getPromotions(),
+      (data) => {
+        if (!isObject(data) || !Array.isArray(data['Promotions'])) return;
+        this.forget(NotificationType.promotion);
+        this.promotions = data['Promotions'] as PromotionSummary[];
+      },
+      () => (this.hasPromotionsData = true),
+    );
+  }
+
+  getEngineSharingRequest(): void {
+    this.load(
+      this.notificationService.getSharingRequest(),
+      (data) => {
+        if (!isObject(data)) return;
+        this.forget(NotificationType.sharingRequest);
+        this.marks = new Map();
+        this.unfolded = new Set();
+        // A list the answer leaves out counts as empty.
+        this.sharingRequests = {
+          OwnerRequests: listOf<SharingRequestEntry>(data['OwnerRequests']),
+          OperatorRequests: listOf<SharingRequestEntry>(data['OperatorRequests']),
+        };
+      },
+      () => (this.hasSharingData = true),
+    );
+  }
+
+  getGroupNotifications(): void {
+    this.load(
+      this.notificationService.getGroupNotifications(),
+      (data) => {
+        if (!isObject(data)) return;
+        this.forget(NotificationType.group);
+        this.groupNotifications = listOf<GroupNotification>(data['Notifications']);
+        const group = data['OrgGroupId'];
+        this.groupId = group === null || group === undefined ? '' : (group as string | number);
+      },
+      () => (this.hasGroupData = true),
+    );
+  }
+
+  /** One silent load: the flag is set first, on an answer or a failure. */
+  private load<T>(
+    request: Observable<ApiEnvelope<T>>,
+    apply: (data: unknown) => void,
+    loaded: () => void,
+  ): void {
+    request.subscribe({
+      next: (answer) => {
+        loaded();
+        const data = envelopeData(answer);
+        if (data !== undefined) apply(data);
+      },
+      error: (e) => {
+        loaded();
+        debugLog.error('notification load failed', e);
+      },
+    });
+  }
+
+  private forget(type: number): void {
+    for (const key of [...this.deleted]) {
+      if (key.startsWith(`${type}:`)) this.deleted.delete(key);
+    }
+  }
+
+  private deletedKey(id: unknown, type: number): string {
+    return `${type}:${String(id)}`;
+  }
+
+  isDeleted(id: unknown, type: number): boolean {
+    return this.deleted.has(this.deletedKey(id, type));
+  }
+
+  /** The sharing card shows while either list holds a request. */
+  get hasSharingEntries(): boolean {
+    const s = this.sharingRequests;
+    return !!s && (s.OwnerRequests.length > 0 || s.OperatorRequests.length > 0);
+  }
+
+  isOwned(notification: ServiceNotification): boolean {
+    return notification.Owner === 1 || notification.Owner === true;
+  }
+
+  readOn(entry: ServiceNotification | PromotionSummary, kind: EntryKind): void {
+    if (kind === 'Notification') {
+      const notice = entry as ServiceNotification;
+      if (!this.isOwned(notice)) return;
+      // Logging a service is an engine operation: not while the services are down.
+      if (this.dataService.isServiceDown()) {
+        void this.networkService.showAlert('rondel', 'serviceDown');
+        return;
+      }
+      const start = notice.ServiceStartDate;
+      void this.nav.navigateForward('service-details', {
+        state: {
+          data: {
+            serialNumber: notice.EngineSerialNumber,
+            guid: notice.ServiceGuid,
+            servicehour: notice.HoursInterval,
+            engine: notice.EngineName,
+            pDate: typeof start === 'string' ? start.split('T')[0] : '',
+          },
+        },
+      });
+    } else {
+      const promotion = entry as PromotionSummary;
+      void this.nav.navigateForward('notification-detail', {
+        state: { promotions: { promotionGuid: promotion.PromotionGuid } },
+      });
+    }
+  }
+
+  getstatus(status: unknown): string {
+    const key = STATUS_KEYS[status as number];
+    // A status outside the known ones shows as the server sent it.
+    return key ? this.translate.instant(key) : String(status ?? '');
+  }
+
+  /** The status line of an owner request: the change made here, else the loaded status. */
+  ownerStatus(request: SharingRequestEntry): string {
+    const mark = this.marks.get(String(request.Id));
+    if (mark) return mark.statusText;
+    return `${this.getstatus(request.ApprovalStatus)} ${this.translate.instant('forapproval')}`;
+  }
+
+  /** Approve and Reject show on a pending request until a change of it succeeds here. */
+  showsActions(request: SharingRequestEntry): boolean {
+    if (this.marks.get(String(request.Id))?.buttonsHidden) return false;
+    return request.ApprovalStatus === 0;
+  }
+
+  isUnfolded(id: unknown): boolean {
+    return this.unfolded.has(String(id));
+  }
+
+  togglebox(id: unknown, event?: unknown): void {
+    if (event !== undefined) return;
+    const key = String(id);
+    if (this.unfolded.has(key)) this.unfolded.delete(key);
+    else this.unfolded.add(key);
+  }
+
+  async presentConfirm(
+    first: unknown,
+    second: unknown,
+    purpose: ConfirmPurpose = 'approval',
+  ): Promise<void> {
+    let message: string;
+    let confirm = 'ok';
+    let action: () => void;
+    if (purpose === 'delete') {
+      message = 'deleteconfirm';
+      action = () => this.onDelete(first as string | number, second as number);
+    } else if (purpose === 'accept') {
+      message = 'acceptconfirm';
+      confirm = 'Continue';
+      action = () => this.authorizeGroup(second as string | number, 1);
+    } else {
+      const status = first === 2 ? 2 : 1;
+      message = status === 1 ? 'approveconfirm' : 'rejectconfirm';
+      action = () => this.requestAction(status, second as string | number);
+    }
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant('rondel'),
+      message: this.translate.instant(message),
+      buttons: [
+        { text: this.translate.instant('cancel'), role: 'cancel' },
+        { text: this.translate.instant(confirm), handler: () => action() },
+      ],
+    });
+    await alert.present();
+  }
+
+  requestAction(status: 1 | 2, id: string | number): void {
+    void this.networkService.showLoading();
+    this.notificationService.updateSharingRequest(status, id).subscribe({
+      next: (answer) => {
+        void this.networkService.hideLoading();
+        const data = envelopeData(answer);
+        if (!isObject(data)) return;
+        const code = data['StatusCode'] as number;
+        this.sharingRequestStatus = code;
+        if (CHANGED.has(code)) {
+          this.marks.set(String(id), {
+            buttonsHidden: true,
+            statusText: this.getstatus(status),
+          });
+          void this.networkService.showAlert(
+            'rondel',
+            status === 1 ? 'sharingapproved' : 'sharingrejected',
+          );
+        } else if (code === EngineStatus.sharingChangeFailed) {
+          void this.networkService.showAlert('rondel', 'sharingapprovalfailed');
+        }
+      },
+      error: (e) => {
+        void this.networkService.hideLoading();
+        debugLog.error('sharing status change failed', e);
+      },
+    });
+  }
+
+  onDelete(id: string | number, type: number): void {
+    this.model = new NotificationDeleteRequest();
+    this.model.NotificationType = type;
+    this.model.Ids = id;
+    this.notificationService.deletenotifications(this.model).subscribe({
+      next: (answer) => {
+        // The outcome is the bare number.
+        const outcome = envelopeData(answer);
+        if (outcome === EngineStatus.notificationDeleted) {
+          this.deleted.add(this.deletedKey(id, type));
+          void this.networkService.showAlert('rondel', 'deleteNotificationSuccess');
+        } else if (outcome === EngineStatus.notificationDeleteFailed) {
+          void this.networkService.showAlert('rondel', 'deleteNotificationFailed');
+        }
+      },
+      error: (e) => debugLog.error('notification delete failed', e),
+    });
+  }
+
+  respondInvite(groupId: string | number, answer: 1 | 2): void {
+    if (answer === 2) {
+      this.authorizeGroup(groupId, 2);
+      return;
+    }
+    if (this.groupId !== '') {
+      void this.networkService.showAlert('rondel', 'alreadyMember');
+      return;
+    }
+    void this.presentConfirm(1, groupId, 'accept');
+    // Joining changes the profile; it goes whether the user continues or not.
+    void this.cachePatch.remove(StorageKeys.profile);
+  }
+
+  authorizeGroup(groupId: string | number, status: 1 | 2): void {
+    void this.networkService.showLoading();
+    this.notificationService.authorizeGroup(new GroupAuthorization(groupId, status)).subscribe({
+      next: (answer) => {
+        void this.networkService.hideLoading();
+        const data = envelopeData(answer);
+        if (data === undefined) return;
+        if (isObject(data) && data['StatusCode'] === EngineStatus.groupAnswered) {
+          this.processGroupAuthorizationResponse(status);
+        } else {
+          void this.networkService.showAlert('rondel', 'failedAcceptReject');
+        }
+      },
+      error: (e) => {
+        void this.networkService.hideLoading();
+        debugLog.error('group answer failed', e);
+        // The session-ended alert has already told the user.
+        if (!isSessionEnded(e)) void this.networkService.showAlert('rondel', 'failedAcceptReject');
+      },
+    });
+  }
+
+  processGroupAuthorizationResponse(status: 1 | 2): void {
+    void this.networkService.showAlert(
+      'rondel',
+      status === 1 ? 'inviteAcceptSuccess' : 'inviteRejectSuccess',
+    );
+    this.groupNotifications = [];
+    this.hasGroupData = false;
+    this.getGroupNotifications();
+  }
 }

@@ -1,0 +1,193 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openMenu } from './helpers';
+
+interface Logged {
+  method: string;
+  path: string;
+  query: [string, string][];
+  role?: string;
+  status: number;
+  body?: string;
+}
+
+const log = async (request: APIRequestContext): Promise<Logged[]> =>
+  (await request.get('/__sandbox/log')).json();
+
+const lastCall = async (request: APIRequestContext, role: string) =>
+  (await log(request)).filter((e) => e.role === role).at(-1);
+
+/** Picks an option in an Ionic select's alert chooser. */
+async function pick(page: Page, select: Locator, option: string) {
+  await select.click();
+  const chooser = page.locator('ion-alert.select-alert');
+  await chooser.getByRole('radio', { name: option }).click();
+  await chooser.getByRole('button', { name: /^(Ok|确定)$/ }).click();
+  await expect(chooser).toHaveCount(0);
+}
+
+const field = (page: Page, name: string) =>
+  page.locator(`app-create-account ion-input[name="${name}"] input:not(.cloned-input)`);
+
+async function openCreateAccount(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
+  await page.goto('/?platform=android');
+  await page.locator('app-welcome [data-action="create-account"]').click();
+  await expect(page).toHaveURL(/\/create-account$/);
+}
+
+async function fillPersonalDetails(page: Page, userName: string) {
+  await field(page, 'firstName').fill('Li');
+  await field(page, 'lastName').fill('Wei');
+  await field(page, 'email').fill('li.wei@example.cn');
+  await field(page, 'postalCode').fill('430000');
+  await field(page, 'vrk').fill(userName);
+  await field(page, 'password').fill('Secret#123');
+  await field(page, 'retypePassword').fill('Secret#123');
+}
+
+test('a guest creates an account for China and lands on the welcome screen', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await openCreateAccount(page);
+  const screen = page.locator('app-create-account');
+  await fillPersonalDetails(page, 'liwei');
+
+  // The user name takes no more than 45 characters.
+  await field(page, 'vrk').fill('');
+  await field(page, 'vrk').pressSequentially('w'.repeat(50));
+  await expect(field(page, 'vrk')).toHaveValue('w'.repeat(45));
+  await field(page, 'vrk').fill('li wei');
+
+  // A wrong address shows its line while typing; submitting refuses it.
+  await field(page, 'email').fill('li@example');
+  await expect(screen.locator('[data-error="email"]')).toHaveText('Please give a valid email id.');
+  await field(page, 'email').fill('li.wei@example.cn');
+  await expect(screen.locator('[data-error]')).toHaveCount(0);
+
+  await pick(page, screen.locator('ion-select[name="countryCode"]'), 'China');
+  const submit = screen.locator('[data-action="submit"]');
+  await expect(submit).toHaveAttribute('aria-disabled', 'true');
+  await pick(page, screen.locator('ion-select[name="state"]'), 'Hubei');
+  await screen.locator('ion-checkbox[name="CII"]').click();
+  await expect(submit).not.toHaveAttribute('aria-disabled', 'true');
+  await screen.locator('[data-optin="tolvane"]').click();
+
+  await submit.click();
+  const done = page.locator('ion-alert').filter({ hasText: 'User registration completed' });
+  await expect(done).toBeVisible();
+  await expect(page).toHaveURL(/\/create-account$/);
+
+  const call = (await lastCall(request, 'registerUserUrl'))!;
+  expect(call.status).toBe(200);
+  expect(call.query).toEqual([
+    ['isTolvaneOption', 'true'],
+    ['IsThirdPartyOption', 'false'],
+  ]);
+  expect(JSON.parse(call.body!)).toMatchObject({
+    vrk: 'li wei',
+    countryCode: 'CN',
+    state: 'Hubei',
+    CII: true,
+    receiveNewsletterfromTolvane: true,
+    receiveNewsletterfromThirdParty: 'false',
+    language: 'en_US',
+  });
+
+  await done.getByRole('button', { name: 'Ok' }).click();
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
+  expect(outside).toEqual([]);
+});
+
+test("the server's message shows as text, with its user-name wording", async ({
+  page,
+  request,
+  outside,
+}) => {
+  await request.post('/__sandbox/faults', {
+    data: {
+      match: 'registerUserUrl',
+      status: 200,
+      body: {
+        content: {
+          data: { code: 'RS105', errorMsgs: ['<img src=x onerror="window.__hit=1">VRK is in use'] },
+        },
+      },
+    },
+  });
+  await openCreateAccount(page);
+  await fillPersonalDetails(page, 'someone');
+  await pick(page, page.locator('app-create-account ion-select[name="countryCode"]'), 'Egypt');
+  await page.locator('app-create-account [data-action="submit"]').click();
+  const alert = page.locator('ion-alert .alert-message');
+  await expect(alert).toHaveText('<img src=x onerror="window.__hit=1">User is in use');
+  await expect(page.locator('ion-alert img')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+  expect(outside).toEqual([]);
+});
+
+/** Signs in on the phone road through the sandbox's sign-in page. */
+async function signInAsOwner(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
+  await page.goto('/?platform=android');
+  const popup = page.waitForEvent('popup');
+  await page.locator('app-welcome [data-action="login"]').click();
+  const signIn = await popup;
+  await signIn.locator('#username').fill('owner');
+  await signIn.locator('#password').fill('rondel-owner');
+  await signIn.locator('#signin').click();
+  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/);
+}
+
+test('the demo owner switches the profile to Chinese and the app follows', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await signInAsOwner(page);
+  // Engine details cached earlier: a 15-character serial number and a shorter one.
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.ABCDE1234567890', `{"enginesInfo":{}}#${Date.now()}`);
+    localStorage.setItem('CapacitorStorage.AB12345', `{"enginesInfo":{}}#${Date.now()}`);
+  });
+  await openMenu(page);
+  await page.locator('ion-menu [data-menu="profile"]').click();
+  const profile = page.locator('app-profile');
+  await expect(profile.locator('[data-row="name"] h2')).toHaveText('Olivia Owner');
+  await expect(profile.locator('h1')).toHaveText('Profile');
+  // In an organisation group the opt-ins cannot be switched.
+  await expect(profile.locator('[data-optin="isTolvaneOption"]')).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  );
+
+  await pick(page, profile.locator('app-languageselector ion-select'), 'Chinese');
+  const confirm = page.locator('ion-alert').filter({ hasText: 'Change Language' });
+  await confirm.getByRole('button', { name: 'Ok' }).click();
+
+  await expect(profile.locator('h1')).toHaveText('个人资料');
+  await expect(profile.locator('[data-action="update"]')).toHaveText('更新');
+  await expect.poll(async () => (await lastCall(request, 'updateProfileUrl'))?.status).toBe(200);
+  const sent = JSON.parse((await lastCall(request, 'updateProfileUrl'))!.body!);
+  expect(sent).toEqual({
+    DataGatheringEnabled: '',
+    tolvaneDistributor: false,
+    tolvaneNewsLetter: true,
+    BLEScanInterval: '',
+    language: 'zh',
+  });
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.ABCDE1234567890')))
+    .toBeNull();
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  expect(stored['CapacitorStorage.locale']).toBe('zh');
+  expect(stored['CapacitorStorage.AB12345']).toBeDefined();
+
+  // The rest of the app speaks Chinese too.
+  await page.locator('app-profile ion-menu-button').click();
+  await expect(page.locator('ion-menu [data-menu="home"]')).toHaveText('首页');
+  expect(outside).toEqual([]);
+});

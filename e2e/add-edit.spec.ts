@@ -1,0 +1,198 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const SERIAL = 'FR400001U00001D';
+
+interface Logged {
+  path: string;
+  role?: string;
+  status: number;
+  authorization?: string;
+  body?: string;
+}
+
+const log = async (request: APIRequestContext): Promise<Logged[]> =>
+  (await request.get('/__sandbox/log')).json();
+
+/** Through the welcome screen and the sandbox's sign-in page, as the demo owner. */
+async function signInAsOwner(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
+  await page.goto('/?platform=android');
+  const login = page.locator('app-welcome [data-action="login"]');
+  await expect(login).toBeVisible();
+  const popup = page.waitForEvent('popup');
+  await login.click();
+  const signIn = await popup;
+  await signIn.locator('#username').fill('owner');
+  await signIn.locator('#password').fill('rondel-owner');
+  await signIn.locator('#signin').click();
+  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
+}
+
+/** Opens "add-edit" inside the running app with `editData`, as the screens that lead there do. */
+async function openAddEdit(page: Page, editData: Record<string, unknown>) {
+  await page.evaluate((state) => {
+    history.pushState({ editData: state }, '', '/add-edit');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, editData);
+  await expect(page).toHaveURL(/\/add-edit$/);
+}
+
+/** The screen on top, as the user sees it. */
+const screen = (page: Page) => page.locator('app-add-edit:not(.ion-page-hidden)');
+const field = (scope: Locator, name: string) =>
+  scope.locator(`ion-input[formcontrolname="${name}"] input`);
+
+/** Opens a select and takes one of its choices. */
+async function choose(page: Page, scope: Locator, name: string, label: string) {
+  await scope.locator(`ion-select[formcontrolname="${name}"]`).click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('.alert-radio-button', { hasText: label }).click();
+  await alert.locator('.alert-button', { hasText: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Answers the screen's alert with Ok, after checking its message. */
+async function acknowledge(page: Page, message: string) {
+  const alert = page.locator('ion-alert', { has: page.getByText(message, { exact: true }) });
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.locator('.alert-button', { hasText: 'Ok' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Asks the sandbox with the bearer token the app itself used. */
+async function asTheApp(request: APIRequestContext) {
+  const used = (await log(request)).filter((e) => e.role && e.authorization).at(-1);
+  expect(used?.authorization).toMatch(/^Bearer /);
+  const headers = { authorization: used!.authorization! };
+  return {
+    lookup: async () =>
+      (
+        await (
+          await request.get(`/api/v2/engine/lookup?SerialNumber=${SERIAL}`, { headers })
+        ).json()
+      ).content.data.statusCode as number,
+    ownList: async () => {
+      const answer = await request.post('/api/v2/engine/user-engines?pageNumber=1&pageSize=100', {
+        headers,
+        data: {
+          searchParameter: null,
+          hoursLeftMinimumLimit: null,
+          hoursLeftMaximumLimit: null,
+          application: null,
+          tvxSyncPeriod: null,
+          fleetSustainability: null,
+          sortBy: null,
+          sortOrder: 'asc',
+          SearchGroup: false,
+          hasTvx: '',
+          EngineTagIds: null,
+        },
+      });
+      const page = (await answer.json()).content.data;
+      return (page.Engines as { SerialNumber: string }[]).map((e) => e.SerialNumber);
+    },
+  };
+}
+
+test('the owner registers a free engine, edits its hours and deletes it', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await signInAsOwner(page);
+
+  // Registering, as the search result opens the form for a free engine.
+  await openAddEdit(page, {
+    serialNumber: SERIAL,
+    isEdit: false,
+    isDistributorAdmin: false,
+    hoursRun: 120,
+    buildDate: '2023-06-01T00:00:00',
+    serviceDate: '2023-09-15T00:00:00',
+    servicemode: 0,
+  });
+  let form = screen(page);
+  await expect(form.locator('ion-title')).toHaveText('Add an engine');
+  await expect(field(form, 'hoursRun')).toHaveValue('120');
+  await expect(form.locator('[data-field="serviceStartDate"] input')).toHaveValue('15/09/2023');
+  await field(form, 'engineName').fill('Yard pump');
+  await field(form, 'hoursMonthly').fill('20');
+  await choose(page, form, 'BrandId', 'Claas');
+  await choose(page, form, 'ModelId', 'Arion 460');
+  await choose(page, form, 'application', 'Mini Tractor');
+
+  // Hours that are no plain number are refused on the spot.
+  await field(form, 'hoursMonthly').fill('');
+  await field(form, 'hoursMonthly').pressSequentially('-3');
+  await form.locator('[data-action="add"]').click();
+  await acknowledge(page, 'Please fill all required fields');
+  await expect(form.locator('[data-warning="hoursMonthly"]')).toHaveText(
+    'Please give valid average hours.',
+  );
+  expect((await log(request)).filter((e) => e.role === 'addEngineUrl')).toEqual([]);
+  await field(form, 'hoursMonthly').fill('20');
+
+  await form.locator('[data-action="add"]').click();
+  await acknowledge(page, 'Engine added successfully');
+  await expect(page).toHaveURL(/\/detail$/);
+  await expect(page.locator('app-detail')).toBeVisible();
+  const added = (await log(request)).find((e) => e.role === 'addEngineUrl');
+  expect(JSON.parse(added!.body!)).toMatchObject({
+    engineName: 'Yard pump',
+    hoursRun: '120',
+    hoursMonthly: '20',
+    BrandId: '1',
+    ModelId: '101',
+    application: 'AGR10 - Mini Tractor',
+    serviceStartDate: '2023-09-15',
+    ServiceMode: '0',
+    serialNumber: SERIAL,
+  });
+  const app = await asTheApp(request);
+  expect(await app.lookup()).toBe(1074);
+  expect(await app.ownList()).toContain(SERIAL);
+
+  // Editing the hours, as the detail screen's edit action opens the form.
+  const editData = {
+    serialNumber: SERIAL,
+    isEdit: true,
+    isDistributorAdmin: false,
+    buildDate: '2023-06-01',
+    hoursRun: 120,
+    serviceDate: '2023-09-15',
+    isGroup: false,
+  };
+  await openAddEdit(page, editData);
+  form = screen(page);
+  await expect(form.locator('ion-title')).toHaveText('Edit engine details');
+  await expect(field(form, 'engineName')).toHaveValue('Yard pump');
+  await field(form, 'hoursRun').fill('110');
+  await expect(form.locator('[data-warning="hoursRun"]')).toHaveText(
+    'Engine hours should be higher than the current hours',
+  );
+  await field(form, 'hoursRun').fill('300');
+  await form.locator('[data-action="save"]').click();
+  await acknowledge(page, 'Engine updated successfully');
+  await expect(page).toHaveURL(/\/detail$/);
+
+  // Deleting it with a reason.
+  await openAddEdit(page, { ...editData, hoursRun: 300 });
+  form = screen(page);
+  await expect(field(form, 'hoursRun')).toHaveValue('300');
+  await form.locator('[data-action="delete"]').click();
+  const reasons = page.locator('ion-alert');
+  await expect(reasons.locator('.alert-message')).toHaveText(
+    'Please select a reason for deletion of the engine',
+  );
+  await reasons.locator('.alert-radio-button', { hasText: 'Transfer of ownership' }).click();
+  await reasons.locator('.alert-button', { hasText: 'Ok' }).click();
+  await acknowledge(page, 'Engine deleted successfully');
+  await expect(page).toHaveURL(/\/rondels$/);
+
+  const deleted = (await log(request)).find((e) => e.role === 'deleteEngineUrl');
+  expect(deleted?.status).toBe(200);
+  expect(await app.ownList()).not.toContain(SERIAL);
+  expect(await app.lookup()).toBe(1003);
+  expect(outside).toEqual([]);
+});

@@ -1,0 +1,73 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** One request as the sandbox logged it. */
+export interface Logged {
+  method: string;
+  path: string;
+  role?: string;
+  status: number;
+  query?: [string, string][];
+  authorization?: string;
+  body?: string;
+}
+
+export const log = async (request: APIRequestContext): Promise<Logged[]> =>
+  (await request.get('/__sandbox/log')).json();
+
+/** The demo accounts of the sandbox. */
+export const ACCOUNTS = {
+  owner: 'rondel-owner',
+  readonly: 'rondel-readonly',
+  distributor: 'rondel-distributor',
+  staff: 'rondel-staff',
+} as const;
+
+/** Key-value entries in place before the app starts (the legal statement is accepted). */
+export async function presetStore(page: Page, entries: Record<string, string> = {}) {
+  await page.addInitScript(
+    (preset) => {
+      for (const [key, value] of Object.entries(preset)) {
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }
+    },
+    { isAccepted: 'true', ...entries },
+  );
+}
+
+/**
+ * From the welcome screen on the phone road through the sandbox's sign-in page.
+ * `stored` presets further key-value entries before the app starts.
+ */
+export async function signInOnPhone(
+  page: Page,
+  account: keyof typeof ACCOUNTS = 'owner',
+  stored: Record<string, string> = {},
+) {
+  await presetStore(page, stored);
+  await page.goto('/?platform=android');
+  await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
+  const popup = page.waitForEvent('popup');
+  await page.locator('app-welcome [data-action="login"]').click();
+  const signIn = await popup;
+  await signIn.locator('#username').fill(account);
+  await signIn.locator('#password').fill(ACCOUNTS[account]);
+  await signIn.locator('#signin').click();
+}
+
+/** The stored key-value entries of the app, by key. */
+export const storedEntries = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.entries(localStorage)
+        .filter(([k]) => k.startsWith('CapacitorStorage.'))
+        .map(([k, v]) => [k.slice('CapacitorStorage.'.length), v]),
+    ),
+  );
+
+/** Opens the side menu as a swipe from the edge would, also on a screen without a menu button. */
+export async function openMenu(page: Page) {
+  await page
+    .locator('ion-menu')
+    .evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
+}

@@ -1,0 +1,143 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { log, openMenu, signInOnPhone } from './helpers';
+
+const calls = async (request: APIRequestContext, role: string) =>
+  (await log(request)).filter((e) => e.role === role);
+
+/** Signs in as the demo owner and waits for the first screen after sign-in. */
+async function signInAsOwner(page: Page) {
+  await signInOnPhone(page, 'owner');
+  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/);
+}
+
+async function openNotifications(page: Page) {
+  // The first screen may be the tour, which has no menu button.
+  await openMenu(page);
+  await page.locator('ion-menu [data-menu="notifications"]').click();
+  await expect(page).toHaveURL(/\/notification-list$/);
+  return page.locator('app-notification-list');
+}
+
+/** Slides a row towards the start side with a finger, to reveal its delete option. */
+async function slideOpen(page: Page, row: Locator) {
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(box.x + box.width - 20),
+  });
+  for (let x = box.x + box.width - 40; x > box.x + box.width / 3; x -= 20) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+const alertWith = (page: Page, text: string) => page.locator('ion-alert').filter({ hasText: text });
+
+test('the owner approves a sharing request, deletes a notice and opens a promotion', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await signInAsOwner(page);
+  const list = await openNotifications(page);
+  await expect(list.locator('h1')).toHaveText('Notifications');
+  await expect(list.locator('[data-card="service"] [data-row="service"]')).toHaveCount(3);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.count'))).toBeNull();
+
+  // Approve Tom Hardy's pending request.
+  const pending = list.locator('[data-row="owner-request"][data-id="504"]');
+  await expect(pending.locator('[data-part="status"]')).toHaveText('Status: Pending for approval');
+  await pending.locator('[data-part="summary"]').click();
+  await expect(pending.locator('[data-part="details"]')).toContainText('Tom Hardy');
+  await pending.locator('[data-action="approve"]').click();
+  await alertWith(page, 'Do you want to approve this?').getByRole('button', { name: 'Ok' }).click();
+  const approved = alertWith(page, 'Request is approved successfully');
+  await expect(approved).toBeVisible();
+  await approved.getByRole('button', { name: 'Ok' }).click();
+  // A closing alert still covers the screen.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(pending.locator('[data-part="status"]')).toHaveText('Status: Approved');
+  await expect(pending.locator('[data-action]')).toHaveCount(0);
+  const [change] = await calls(request, 'updateSharingRequestUrl');
+  expect(change.status).toBe(200);
+  expect(JSON.parse(change.body!)).toMatchObject({ id: 504, approvalStatus: 1 });
+
+  // Delete the notice of the irrigation pump.
+  const notice = list.locator('[data-row="service"][data-id="7001"]');
+  await slideOpen(page, notice);
+  await notice.locator('[data-action="delete"]').click();
+  await alertWith(page, 'Do you really want to delete this?')
+    .getByRole('button', { name: 'Ok' })
+    .click();
+  const deleted = alertWith(page, 'Notification deleted successfully');
+  await expect(deleted).toBeVisible();
+  await deleted.getByRole('button', { name: 'Ok' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(list.locator('[data-row="service"]')).toHaveCount(2);
+
+  // The spring promotion, with its engines and its terms in the system browser.
+  const loadsBefore = (await calls(request, 'serviceNotificationsUrl')).length;
+  await list.locator('[data-row="promotion"][data-id="P-2024-SPRING"] ion-item').click();
+  await expect(page).toHaveURL(/\/notification-detail$/);
+  const detail = page.locator('app-notification-detail');
+  await expect(detail.locator('h1')).toHaveText('Promotion Details');
+  await expect(detail.locator('[data-row="Title"] .value')).toHaveText('Spring service offer');
+  await expect(detail.locator('[data-row="Description"] strong')).toHaveText('15%');
+  await expect(detail.locator('[data-card="engines"] ion-card-title')).toHaveText('Engines');
+  await expect(detail.locator('[data-field="EngineSerialNumber"]').first()).toHaveText(
+    /^OL1000\d\dU000\d\dA$/,
+  );
+  const terms = page.waitForEvent('popup');
+  await detail.locator('[data-row="Description"] a').click();
+  await expect((await terms).url()).toMatch(/\/media\/promotions\/spring-service-terms\.html$/);
+  await expect(page).toHaveURL(/\/notification-detail$/);
+
+  // Back on the list, everything loads again; the notice stays deleted.
+  await detail.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/notification-list$/);
+  await expect
+    .poll(async () => (await calls(request, 'serviceNotificationsUrl')).length)
+    .toBe(loadsBefore + 1);
+  await expect(list.locator('[data-row="service"]')).toHaveCount(2);
+  await expect(
+    list.locator('[data-row="owner-request"][data-id="504"] [data-part="status"]'),
+  ).toHaveText('Status: Approved for approval');
+  expect(outside).toEqual([]);
+});
+
+test('a promotion text from the server runs no script', async ({ page, request, outside }) => {
+  await signInAsOwner(page);
+  const list = await openNotifications(page);
+  await request.post('/__sandbox/faults', {
+    data: {
+      match: 'promotionDetailUrl',
+      status: 200,
+      body: {
+        content: {
+          data: {
+            Promotion: {
+              Title: '<b>Bold title</b>',
+              Description:
+                '<p>Kept</p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>',
+            },
+            Engines: [],
+          },
+        },
+      },
+    },
+  });
+  await list.locator('[data-row="promotion"][data-id="P-2024-SPRING"] ion-item').click();
+  const detail = page.locator('app-notification-detail');
+  await expect(detail.locator('[data-row="Description"] .description p')).toHaveText('Kept');
+  // The title is text, the description sanitised markup.
+  await expect(detail.locator('[data-row="Title"] .value')).toHaveText('<b>Bold title</b>');
+  await expect(detail.locator('script, [onerror]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+  expect(outside).toEqual([]);
+});

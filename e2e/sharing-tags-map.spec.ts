@@ -1,0 +1,176 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const SERIAL = 'OL100003U00003A';
+const HOUR = 3_600_000;
+
+interface Logged {
+  path: string;
+  role?: string;
+  status: number;
+  authorization?: string;
+  body?: string;
+}
+
+const log = async (request: APIRequestContext): Promise<Logged[]> =>
+  (await request.get('/__sandbox/log')).json();
+
+/** Through the welcome screen and the sandbox's sign-in page, as the demo owner. */
+async function signInAsOwner(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
+  await page.goto('/?platform=android');
+  const login = page.locator('app-welcome [data-action="login"]');
+  await expect(login).toBeVisible();
+  const popup = page.waitForEvent('popup');
+  await login.click();
+  const signIn = await popup;
+  await signIn.locator('#username').fill('owner');
+  await signIn.locator('#password').fill('rondel-owner');
+  await signIn.locator('#signin').click();
+  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
+}
+
+/** Pushes a screen inside the running app with its navigation state, as the detail screen does. */
+async function push(page: Page, path: string, data: unknown) {
+  await page.evaluate(
+    ([to, state]) => {
+      history.pushState({ data: state }, '', to);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    },
+    [path, data] as const,
+  );
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+/** A stored entry of the app's key-value store, in the cached-answer form. */
+const storeEntry = (page: Page, key: string, value: unknown, storedAt: number) =>
+  page.evaluate(([k, text]) => localStorage.setItem(`CapacitorStorage.${k}`, text), [
+    key,
+    `${JSON.stringify(value)}#${storedAt}`,
+  ] as const);
+const readEntry = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+const screen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+
+async function acknowledge(page: Page, message: string) {
+  const alert = page.locator('ion-alert', { has: page.getByText(message, { exact: true }) });
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.locator('.alert-button', { hasText: 'Ok' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+test('the owner cancels a share, tags an engine with a new tag and sees engines on the map', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await signInAsOwner(page);
+  // Leaflet is not part of the start: only the map screen loads it.
+  expect(await page.evaluate(() => 'L' in window)).toBe(false);
+
+  // Sharing: the engine's only share, cancelled; the engine is then shared with nobody.
+  const storedAt = Date.now() - 20 * HOUR;
+  const engines = [
+    { SerialNumber: SERIAL, EngineName: 'Fen pump', Shared: true },
+    { SerialNumber: 'OL100002U00002A', EngineName: 'March loader', Shared: true },
+  ];
+  await storeEntry(page, 'rondels', { Engines: engines }, storedAt);
+  await push(page, '/sharing', { serialNumber: SERIAL });
+  const sharing = screen(page, 'app-sharing');
+  await expect(sharing.locator('h1')).toHaveText('Engine sharing');
+  const row = sharing.locator('[data-share]');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('Requestor: Lena Fischer');
+  await row.locator('ion-button', { hasText: 'Cancel' }).click();
+  const question = page.locator('ion-alert');
+  await expect(question.locator('.alert-message')).toHaveText(
+    'Do you want to cancel this sharing?',
+  );
+  await question.locator('.alert-button', { hasText: 'Ok' }).click();
+  const cancelled = row.locator('ion-button', { hasText: 'Cancelled' });
+  await expect(cancelled).toBeVisible();
+  await expect(cancelled).toHaveAttribute('disabled', '');
+  const sent = (await log(request)).filter((e) => e.role === 'updateSharingRequestUrl');
+  expect(sent).toHaveLength(1);
+  expect(JSON.parse(sent[0].body!)).toMatchObject({ id: 503, approvalStatus: 4 });
+  // The answer said "shared with nobody now": the stored list says so too, and is as old as before.
+  const rondels = (await readEntry(page, 'rondels'))!;
+  expect(rondels.slice(rondels.lastIndexOf('#') + 1)).toBe(String(storedAt));
+  expect(JSON.parse(rondels.slice(0, rondels.lastIndexOf('#'))).Engines).toEqual([
+    { ...engines[0], Shared: false },
+    engines[1],
+  ]);
+  await expect(sharing.locator('[data-empty]')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // Tagging with a new tag; the detail screen then loads the engine afresh.
+  await storeEntry(page, SERIAL, { enginesInfo: { EngineSerialNumber: SERIAL } }, Date.now());
+  await push(page, '/tag-engine', { serialNumber: SERIAL });
+  const tagging = screen(page, 'app-tag-engine');
+  await expect(tagging.locator('ion-title')).toHaveText('Tag engine');
+  await expect(tagging.locator('[data-chooser]')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await tagging.locator('[data-action="create"]').click();
+  const name = tagging.locator('[data-new-tag] input');
+  await name.pressSequentially('x'.repeat(52));
+  await expect(name).toHaveValue('x'.repeat(50));
+  await name.fill('Pump house');
+  await tagging.locator('[data-action="done"]').click();
+  await acknowledge(page, 'Tagged successfully');
+  await expect(page).toHaveURL(/\/detail$/);
+  await expect(page.locator('app-detail')).toBeVisible();
+  expect(await readEntry(page, SERIAL)).toBeNull();
+  const tagged = (await log(request)).filter((e) => e.role === 'tagEngineUrl');
+  expect(tagged.map((e) => JSON.parse(e.body!))).toEqual([
+    { engineSerialNumber: SERIAL, id: null, title: 'Pump house' },
+  ]);
+
+  // The map: three markers over tiles the sandbox does not have.
+  const tiles: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/tiles/')) tiles.push(r.status());
+  });
+  await push(page, '/engine-location', {
+    enginedetail: [
+      {
+        SerialNumber: SERIAL,
+        EngineName: 'Fen pump',
+        TVXSyncDate: null,
+        HoursLeft: 20,
+        Latitude: 52.5734,
+        Longitude: -0.2406,
+      },
+      {
+        SerialNumber: 'OL100002U00002A',
+        EngineName: 'March loader',
+        TVXSyncDate: null,
+        HoursLeft: 80,
+        Latitude: 52.5512,
+        Longitude: 0.0871,
+      },
+      {
+        SerialNumber: 'OL100001U00001A',
+        EngineName: 'Ely tractor',
+        TVXSyncDate: null,
+        HoursLeft: 150,
+        Latitude: 52.3987,
+        Longitude: 0.2622,
+      },
+    ],
+  });
+  const map = screen(page, 'app-engine-location');
+  const markers = map.locator('.leaflet-marker-icon');
+  await expect(markers).toHaveCount(3);
+  const area = await map.locator('.leaflet-container').boundingBox();
+  expect(area!.height).toBeGreaterThan(300);
+  // At this zoom the markers overlap; the first one is tapped where it lies.
+  await markers.first().dispatchEvent('click');
+  const popup = map.locator('.leaflet-popup-content');
+  await expect(popup).toContainText(SERIAL);
+  await expect(popup).toContainText('hours left : 20');
+  await expect.poll(() => tiles.length).toBeGreaterThan(0);
+  expect(tiles.every((status) => status === 404)).toBe(true);
+  expect(await page.evaluate(() => 'L' in window)).toBe(true);
+  expect(outside).toEqual([]);
+});
