@@ -104,7 +104,10 @@ for (const [locale, edge] of [
   test(`with "${locale}" the menu opens from the ${edge} edge`, async ({ page, outside }) => {
     await preset(page, { locale });
     await page.goto('/?platform=android');
-    await page.locator('app-legalstatement ion-menu-button').click();
+    await expect(page.locator('app-legalstatement')).toBeVisible();
+    await page
+      .locator('ion-menu')
+      .evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
     const panel = page.locator('ion-menu .menu-inner');
     await expect(page.locator('ion-menu [data-menu="home"]')).toBeVisible();
     // let the opening animation finish

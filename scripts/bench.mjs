@@ -6,7 +6,7 @@ import { spawn, spawnSync, execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -101,14 +101,17 @@ function initialJavaScript() {
   }
   let raw = 0;
   let gzip = 0;
+  let brotli = 0;
   for (const body of files.values()) {
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
+    brotli += brotliCompressSync(body).length;
   }
   return {
     files: files.size,
     raw,
     gzip,
+    brotli,
     gzipOneStream: gzipSync(Buffer.concat([...files.values()]), { level: 9 }).length,
   };
 }
@@ -226,7 +229,7 @@ async function main() {
   }
   console.log(
     `  initial JavaScript: ${size.files} files, ${kB(size.raw)} raw, ${kB(size.gzip)} gzip ` +
-      `(${kB(size.gzipOneStream)} as one stream)`,
+      `(${kB(size.gzipOneStream)} as one stream, ${kB(size.brotli)} brotli)`,
   );
   mkdirSync(join(ROOT, 'bench-results'), { recursive: true });
   writeFileSync(
