@@ -111,7 +111,7 @@ export class AppComponent implements OnDestroy {
   userType = 'Viewer';
   notificationCount = 0;
   direction: 'ltr' | 'rtl' = 'ltr';
-  /** The menu's entries are drawn once the first screen is up, so they do not delay it. */
+  /** The menu's entries are drawn once the first screen has come in, so they do not delay it. */
   menuFilled = false;
 
   /** Resolves when the first screen has been opened. */
@@ -256,7 +256,6 @@ export class AppComponent implements OnDestroy {
     }
     await this.nav.navigateRoot(screen);
     await this.chrome.hideSplash();
-    this.menuFilled = true;
   }
 
   private async firstScreen(): Promise<'dashboard' | 'welcome' | 'legalstatement'> {
@@ -273,6 +272,11 @@ export class AppComponent implements OnDestroy {
     } catch {
       // The router loads it again when it opens the screen, and reports what goes wrong.
     }
+  }
+
+  /** Called when a screen has come in; the first time, the menu gets its entries. */
+  fillMenu(): void {
+    this.menuFilled = true;
   }
 
   getStatus(entry: MenuEntry): boolean {
