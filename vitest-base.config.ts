@@ -4,5 +4,6 @@ export default defineConfig({
   test: {
     // @ionic/angular imports '@ionic/core/loader', a directory import Node's ESM loader refuses.
     server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
+    setupFiles: ['vitest-ionic-preload.mjs'],
   },
 });

@@ -36,6 +36,8 @@ async function openAddEdit(page: Page, editData: Record<string, unknown>) {
     window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
   }, editData);
   await expect(page).toHaveURL(/\/add-edit$/);
+  // Until the page transition ends, the form left earlier may still be showing beside it.
+  await expect(screen(page)).toHaveCount(1);
 }
 
 /** The screen on top, as the user sees it. */

@@ -125,8 +125,11 @@ test('the demo owner logs the next service from the timeline and the timeline sh
   await expect(page).toHaveURL(/\/detail$/);
 
   // Opened afresh from home, the timeline has the 2500-hour service among the past ones and
-  // 3000 next.
-  await page.locator('ion-menu-button:visible').first().click();
+  // 3000 next. The detail screen's header has a back control, not a menu button: the side
+  // menu is opened as a swipe would.
+  await page
+    .locator('ion-menu')
+    .evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
   await page.locator('ion-menu [data-menu="home"]').click();
   await expect(page).toHaveURL(/\/dashboard$/);
   const again = await openTimeline(page);

@@ -120,7 +120,12 @@ test('the owner cancels a share, tags an engine with a new tag and sees engines 
   await acknowledge(page, 'Tagged successfully');
   await expect(page).toHaveURL(/\/detail$/);
   await expect(page.locator('app-detail')).toBeVisible();
-  expect(await readEntry(page, SERIAL)).toBeNull();
+  // The stored stub was dropped, so the detail screen shows the engine as the server has it now.
+  await expect(page.locator('app-detail [data-value="tag"]')).toHaveText('Pump house');
+  const entry = (await readEntry(page, SERIAL))!;
+  expect(JSON.parse(entry.slice(0, entry.lastIndexOf('#'))).enginesInfo.EngineTag).toBe(
+    'Pump house',
+  );
   const tagged = (await log(request)).filter((e) => e.role === 'tagEngineUrl');
   expect(tagged.map((e) => JSON.parse(e.body!))).toEqual([
     { engineSerialNumber: SERIAL, id: null, title: 'Pump house' },

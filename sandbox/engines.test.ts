@@ -212,6 +212,24 @@ describe('engine lists', () => {
     });
   });
 
+  it('narrows, searches and sorts the group list across its pages', async () => {
+    const query = filter({
+      SearchGroup: true,
+      searchParameter: 'fenland',
+      application: 'AGR20 - Tractors Wheeled',
+      sortOrder: 'desc',
+    });
+    const pages = [];
+    for (const n of ['1', '2', '3', '4']) pages.push(data((await page('owner', query, n)).json));
+    const found = pages.flatMap((p) => p.Engines as { EngineName: string; HoursLeft: number }[]);
+    expect(pages[0]).toMatchObject({ EngineCount: 33, GroupName: 'Fenland Growers' });
+    expect(pages.map((p) => p.DataPresentForNextPage)).toEqual([true, true, true, false]);
+    expect(found).toHaveLength(33);
+    expect(found.every((e) => /^Fenland Tractor \d{3}$/.test(e.EngineName))).toBe(true);
+    const hours = found.map((e) => e.HoursLeft);
+    expect(hours).toEqual([...hours].sort((a, b) => b - a));
+  });
+
   it.each([
     ['a search', { searchParameter: 'pump' }, ['OL100003U00003A']],
     [

@@ -7,6 +7,7 @@ import { Fault, FaultBook } from './faults';
 import { mediaFile } from './media';
 import * as oauth from './oauth';
 import { controls, handlers } from './operations';
+import { photoFile } from './operations/photos';
 import type { OperationResult } from './operations/types';
 import { SandboxState, freshState } from './state';
 
@@ -56,11 +57,11 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((ok, fail) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => ok(Buffer.concat(chunks)));
     req.on('error', fail);
   });
 }
@@ -179,8 +180,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     res: ServerResponse,
     url: URL,
     role: string,
-    raw: string,
+    bytes: Buffer,
   ) {
+    const raw = bytes.toString('utf8');
     const op = operation(role);
     const query = [...url.searchParams.entries()];
     let body: unknown;
@@ -197,7 +199,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (op.auth && !user) return sendJson(res, 401, { error: 'missing, unknown or expired token' });
     const handler = handlers[role];
     if (!handler) return sendJson(res, 501, { error: `${role} is not offered by the sandbox yet` });
-    const result = handler({ query: Object.fromEntries(query), body, user, state, req });
+    const result = handler({ query: Object.fromEntries(query), body, bytes, user, state, req });
     const answer =
       result &&
       typeof result === 'object' &&
@@ -212,6 +214,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const config = path.startsWith('/assets/appconfigs/') ? appConfigFile(path.slice(19)) : null;
     if (config !== null) return send(res, 200, TYPES['.json'], config);
     if (path.startsWith('/tiles/')) return sendJson(res, 404, { error: 'no tiles offline' });
+    const photo = photoFile(state, path);
+    if (photo) return send(res, 200, photo.type, photo.data);
     if (path.startsWith('/media/')) {
       const media = mediaFile(path);
       return media
@@ -238,7 +242,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const path = url.pathname;
     const role = roleByPath.get(path);
     try {
-      const raw = await readBody(req);
+      const bytes = await readBody(req);
+      const raw = bytes.toString('utf8');
       if (path.startsWith('/__sandbox/')) return await control(req, res, path, raw);
       res.on('finish', () =>
         role || path.startsWith('/api/')
@@ -254,7 +259,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           : undefined,
       );
       if (await applyFault(res, faults.take(role, path))) return;
-      if (role) return await rest(req, res, url, role, raw);
+      if (role) return await rest(req, res, url, role, bytes);
       if (path.startsWith('/api/')) return sendJson(res, 404, { error: `no operation at ${path}` });
       return serveStatic(res, path);
     } catch (e) {
@@ -271,7 +276,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
     if (req.method === 'OPTIONS') return send(res, 204, TYPES['.txt'], '');
     try {
-      const raw = await readBody(req);
+      const raw = (await readBody(req)).toString('utf8');
       res.on('finish', () =>
         record({
           method: req.method ?? '',

@@ -2,6 +2,7 @@ import { accountHandlers } from './account';
 import { appControls, dealerHandlers } from './dealers';
 import { engineHandlers } from './engines';
 import { notificationHandlers } from './notifications';
+import { photoHandlers } from './photos';
 import { sessionControls, sessionHandlers } from './session';
 import type { SandboxState } from '../state';
 import type { Handler } from './types';
@@ -13,6 +14,7 @@ export const handlers: Record<string, Handler> = {
   ...dealerHandlers,
   ...engineHandlers,
   ...notificationHandlers,
+  ...photoHandlers,
 };
 
 /** Control routes beside /__sandbox/reset and the faults, by "METHOD /path". */

@@ -5,6 +5,8 @@ import type { DemoUser, SandboxState } from '../state';
 export interface OperationContext {
   query: Record<string, string>;
   body: unknown;
+  /** The body as it came, for the operations that take no JSON. */
+  bytes: Buffer;
   /** The signed-in user; always set for operations that need a sign-in. */
   user: DemoUser | null;
   state: SandboxState;

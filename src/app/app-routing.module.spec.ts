@@ -65,11 +65,9 @@ describe('route table', () => {
     harness.detectChanges();
     const page = harness.routeDebugElement!.componentInstance as DetailPage;
     expect(page).toBeInstanceOf(DetailPage);
-    expect(page.state['engineView']).toEqual({ slNo: 'AB1234567', isGroup: true });
+    expect(page.data).toEqual({ slNo: 'AB1234567', isGroup: true });
     await ionReady(harness.routeNativeElement!);
-    expect(harness.routeNativeElement!.querySelector('ion-title')!.textContent).toContain(
-      'Engine detail',
-    );
+    expect(harness.routeNativeElement!.tagName).toBe('APP-DETAIL');
   });
 
   it('an address that matches no route does not navigate', async () => {

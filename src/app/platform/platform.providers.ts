@@ -2,9 +2,11 @@ import { Provider } from '@angular/core';
 import { AppExitPort, CapacitorAppExit } from './app-exit';
 import { AppStatePort, CapacitorAppState } from './app-state';
 import { BackButtonPort, IonicBackButton } from './back-button';
+import { CameraPort, FilePickerCamera } from './camera';
 import { BrowserDevice, DevicePort } from './device';
 import { DiallerPort, LinkDialler } from './dialler';
 import { EmailComposerPort, MailtoEmailComposer } from './email-composer';
+import { FetchFileUpload, FileUploadPort } from './file-upload';
 import { BrowserInAppBrowser, InAppBrowserPort } from './in-app-browser';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
 import { LeafletMapPort, MapPort } from './map-view';
@@ -29,6 +31,8 @@ export function providePlatform(): Provider[] {
     { provide: SystemBrowserPort, useClass: WindowSystemBrowser },
     { provide: EmailComposerPort, useClass: MailtoEmailComposer },
     { provide: MessageBoxPort, useClass: WindowMessageBox },
+    { provide: CameraPort, useClass: FilePickerCamera },
+    { provide: FileUploadPort, useClass: FetchFileUpload },
     { provide: DiallerPort, useClass: LinkDialler },
     { provide: MapPort, useClass: LeafletMapPort },
   ];

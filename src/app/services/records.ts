@@ -91,6 +91,34 @@ export class FilterModel {
   EngineTagIds: string | null = null;
 }
 
+/** Where a filter model is read from: the stored `filters` entry or a navigation state. */
+type FilterFields = Record<keyof FilterModel, unknown>;
+
+/**
+ * A filter record as a `FilterModel`: the known members, in their order, over the defaults.
+ * Unknown members are dropped, so the body always has the shape the back end expects; null
+ * when the value is no record at all.
+ */
+export function filterModelFrom(value: unknown): FilterModel | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const given = value as Partial<FilterFields>;
+  const model = new FilterModel();
+  const target = model as unknown as FilterFields;
+  for (const key of Object.keys(model) as (keyof FilterModel)[]) {
+    if (key in given && given[key] !== undefined) target[key] = given[key];
+  }
+  return model;
+}
+
+/** True when the filter chooses nothing: a fresh model in every member but the group flag. */
+export function isEmptyFilter(filter: FilterModel): boolean {
+  const fresh = new FilterModel() as unknown as FilterFields;
+  const given = filter as unknown as FilterFields;
+  return (Object.keys(fresh) as (keyof FilterModel)[])
+    .filter((key) => key !== 'SearchGroup')
+    .every((key) => given[key] === fresh[key]);
+}
+
 /** The add/edit screen's engine record and the body of the engine update. */
 export class EngineEditModel {
   engineName = '';

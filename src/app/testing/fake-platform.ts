@@ -5,12 +5,16 @@ import { AppStatePort } from '../platform/app-state';
 import { FakeAppState } from '../platform/app-state.fake';
 import { BackButtonPort } from '../platform/back-button';
 import { FakeBackButton } from '../platform/back-button.fake';
+import { CameraPort } from '../platform/camera';
+import { FakeCamera } from '../platform/camera.fake';
 import { DevicePort } from '../platform/device';
 import { FakeDevice } from '../platform/device.fake';
 import { DiallerPort } from '../platform/dialler';
 import { FakeDialler } from '../platform/dialler.fake';
 import { EmailComposerPort } from '../platform/email-composer';
 import { FakeEmailComposer } from '../platform/email-composer.fake';
+import { FileUploadPort } from '../platform/file-upload';
+import { FakeFileUpload } from '../platform/file-upload.fake';
 import { InAppBrowserPort } from '../platform/in-app-browser';
 import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -42,6 +46,8 @@ export class FakePlatform {
   systemBrowser = new FakeSystemBrowser();
   email = new FakeEmailComposer();
   messageBox = new FakeMessageBox();
+  camera = new FakeCamera();
+  fileUpload = new FakeFileUpload();
   dialler = new FakeDialler();
   map = new FakeMapPort();
 
@@ -63,6 +69,8 @@ export class FakePlatform {
       { provide: SystemBrowserPort, useValue: this.systemBrowser },
       { provide: EmailComposerPort, useValue: this.email },
       { provide: MessageBoxPort, useValue: this.messageBox },
+      { provide: CameraPort, useValue: this.camera },
+      { provide: FileUploadPort, useValue: this.fileUpload },
       { provide: DiallerPort, useValue: this.dialler },
       { provide: MapPort, useValue: this.map },
     ];

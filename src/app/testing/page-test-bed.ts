@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Type } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import {
@@ -64,6 +64,8 @@ export async function pageTestBed<T>(
     platform?: FakePlatform;
     language?: string;
     before?: () => void | Promise<void>;
+    /** More providers, e.g. fakes of further overlay controllers. */
+    providers?: Provider[];
   } = {},
 ): Promise<PageTestBed<T>> {
   const platform = options.platform ?? new FakePlatform();
@@ -86,6 +88,7 @@ export async function pageTestBed<T>(
       { provide: LoadingController, useValue: loadings },
       { provide: ToastController, useValue: new FakeOverlayController() },
       { provide: NavController, useValue: nav },
+      ...(options.providers ?? []),
     ],
   }).compileComponents();
   const translate = TestBed.inject(TranslateService);

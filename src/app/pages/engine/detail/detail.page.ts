@@ -1,14 +1,778 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import {
+  ActionSheetController,
+  AlertController,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { format } from 'date-fns';
+import { GaugeOptions } from '../../../components/service-gauge/service-gauge.component';
+import { CameraPort } from '../../../platform/camera';
+import { DevicePort } from '../../../platform/device';
+import { FileUploadPort } from '../../../platform/file-upload';
+import { DiallerPort, telAddress } from '../../../platform/dialler';
+import { SystemBrowserPort } from '../../../platform/system-browser';
+import { ApiEnvelope, ApiService, envelopeData, isFailed } from '../../../services/api';
+import { AppConfigService } from '../../../services/app-config.service';
+import { CachePatchService } from '../../../services/cache-patch.service';
+import { CacheService } from '../../../services/cache.service';
+import { DataService } from '../../../services/data.service';
+import { debugLog } from '../../../services/debug-log';
+import { DocumentViewerService, documentAddress } from '../../../services/document-viewer';
+import {
+  EngineCacheService,
+  isEngineDetail,
+  summariesOf,
+} from '../../../services/engine-cache.service';
+import {
+  ConsumablePart,
+  EngineDetail,
+  EngineRecord,
+  EngineStatus,
+  TvxDeviceInfo,
+} from '../../../services/engine.models';
+import { EngineService } from '../../../services/engine.service';
 import { navigationState } from '../../../services/navigation-state';
+import { NetworkService } from '../../../services/network.service';
+import { EngineTagRequest } from '../../../services/records';
+import { RondelDatePipe, dateLocaleFor } from '../../../services/rondel-date.pipe';
+import { isSessionEnded } from '../../../services/session-ended';
+import { StorageKeys, StorageService, tvxKey } from '../../../services/storage.service';
+import { TelvoxService, TvxSubscriptionStatus } from '../../../services/telvox.service';
+import { dueDateMark, hoursMark } from '../../../services/urgency';
+import { ImagePopupComponent, ImagePopupResult } from './image-popup/image-popup.component';
 
-/** Placeholder until this screen is built. */
+/** `engineView`, the navigation state of "detail". */
+export interface DetailPageInput {
+  slNo?: string;
+  isGroup?: boolean;
+  /** "add" or "edit" from the add/edit screen; not read here. */
+  src?: string;
+}
+
+/** The pull-to-refresh control, as far as the screen uses it. */
+export interface Refresher {
+  complete(): unknown;
+}
+
+export type EngineInfoKind = 'omm' | 'pb' | 'ec' | 'store' | 'workshopManual' | 'serviceManual';
+
+/** Upload messages that no language file translates, so they read the same everywhere. */
+export const IMAGE_UPDATED = 'Engine image updated succesfully';
+export const IMAGE_UPDATE_FAILED = 'Engine image updation failed';
+
+/** The camera request for the engine's photo. */
+export const PHOTO_QUALITY = 80;
+export const PHOTO_SIZE = 720;
+
+/** Marks a device newly subscribed for the engine. */
+export const TVX_SUBSCRIBED = 'subscribed';
+
+const SERVICE_MODE_LABELS: Record<string, string> = {
+  '0': 'standard',
+  '1': 'reduced',
+  '2': 'twelvemonth',
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** The part of an ISO text before its "T". */
+const datePart = (value: string) => value.split('T')[0];
+
+/** A date text the record really holds: neither absent, empty nor the text "null". */
+const isSetDate = (value: unknown): value is string =>
+  typeof value === 'string' && value !== '' && value !== 'null';
+
+function firstOf<T>(list: readonly T[] | null | undefined): T | undefined {
+  return Array.isArray(list) && list.length > 0 ? list[0] : undefined;
+}
+
+const nonEmpty = (list: unknown): boolean => Array.isArray(list) && list.length > 0;
+
+/** A coordinate the device reported: a number, or numeric text, other than 0. */
+function coordinate(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+/** One engine: its hours, service due, device sync, documents, photo, tag and plan. */
 @Component({
   selector: 'app-detail',
   templateUrl: './detail.page.html',
+  styleUrl: './detail.page.scss',
   standalone: false,
 })
 export class DetailPage {
-  readonly title = 'Engine detail';
-  readonly state = navigationState(inject(Router));
+  private readonly nav = inject(NavController);
+  private readonly networkService = inject(NetworkService);
+  private readonly engineService = inject(EngineService);
+  private readonly translate = inject(TranslateService);
+  private readonly rondelDate = inject(RondelDatePipe);
+  private readonly device = inject(DevicePort);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly telvoxService = inject(TelvoxService);
+  private readonly dataService = inject(DataService);
+  private readonly camera = inject(CameraPort);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly fileUpload = inject(FileUploadPort);
+  private readonly appConfigService = inject(AppConfigService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(StorageService);
+  private readonly cache = inject(CacheService);
+  private readonly engineCache = inject(EngineCacheService);
+  private readonly cachePatch = inject(CachePatchService);
+  private readonly documents = inject(DocumentViewerService);
+  private readonly systemBrowser = inject(SystemBrowserPort);
+  private readonly dialler = inject(DiallerPort);
+
+  readonly data: DetailPageInput = this.readInput();
+  serialNumber = '';
+  userType = 'Viewer';
+  isGroup = false;
+  debugModeUnlocked = 'false';
+  engineDetails: EngineDetail | undefined;
+  detail: EngineRecord | undefined;
+  isOwner = false;
+  tagFlag = true;
+  pDate: string | undefined;
+  imageUrl = '';
+  textcolor = '';
+  totalHours: string[] = [];
+  lastsynchedDate: string | undefined;
+  warrantyExpiry = '';
+  OvxExpiredText = '';
+  showConsumables = false;
+  partsBook: string | undefined;
+  omm: string | undefined;
+  hasWorkshopManuals = false;
+  hasServiceManuals = false;
+  lastServiceHrs = 0;
+  showguage = false;
+  guagevalue = 0;
+  valuefontcolor = '';
+  options: GaugeOptions | undefined;
+  unTagged = false;
+  tvxDetails: TvxDeviceInfo | null = null;
+  tagModel = new EngineTagRequest();
+  consumableParts: ConsumablePart[] | undefined;
+  readonly isAndroid = this.device.devicePlatform() === 'Android';
+
+  private readInput(): DetailPageInput {
+    const input = navigationState(inject(Router))['engineView'];
+    return isRecord(input) ? (input as DetailPageInput) : {};
+  }
+
+  // loading
+
+  async ionViewWillEnter(): Promise<void> {
+    this.userType = (await this.storage.get(StorageKeys.userType)) ?? 'Viewer';
+    this.debugModeUnlocked = (await this.storage.get(StorageKeys.debugModeUnlocked)) ?? 'false';
+    this.serialNumber = typeof this.data.slNo === 'string' ? this.data.slNo : '';
+    if (this.data.isGroup === true) this.isGroup = true;
+    await this.getEngineInformations();
+  }
+
+  doRefresh(event: Event): Promise<void> {
+    return this.getEngineInformations(event.target as unknown as Refresher);
+  }
+
+  /** From the engine's fresh cache entry, else from the server; a refresher always asks. */
+  async getEngineInformations(refresher?: Refresher): Promise<void> {
+    const serialNumber = this.serialNumber;
+    if (!serialNumber) {
+      refresher?.complete();
+      return;
+    }
+    if (!refresher) {
+      const stored = await this.engineCache.readDetail(serialNumber);
+      if (stored) {
+        this.engineDetails = stored;
+        this.processData();
+        return;
+      }
+      void this.networkService.showLoading();
+    }
+    this.engineService.getEngineInformations(serialNumber).subscribe({
+      next: (answer) => {
+        refresher?.complete();
+        void this.takeDetail(serialNumber, answer);
+      },
+      error: (err) => {
+        if (refresher) refresher.complete();
+        else void this.networkService.hideLoading();
+        if (!isSessionEnded(err)) debugLog.error('engine detail', err);
+      },
+    });
+  }
+
+  private async takeDetail(serialNumber: string, answer: ApiEnvelope<EngineDetail>) {
+    const detail = isFailed(answer) ? undefined : envelopeData(answer);
+    // A failure, the "no detail" answer or a detail without its engine changes nothing.
+    if (!isEngineDetail(detail)) {
+      void this.networkService.hideLoading();
+      return;
+    }
+    this.engineDetails = detail;
+    try {
+      await this.engineCache.storeDetail(serialNumber, detail);
+      await this.patchLists(serialNumber, detail.enginesInfo);
+    } catch (e) {
+      debugLog.error('storing the engine detail', e);
+    }
+    this.processData();
+  }
+
+  /** The stored lists take the fresh hours left and last sync; each list on its own. */
+  private async patchLists(serialNumber: string, record: EngineRecord): Promise<void> {
+    const apply = (items: ReturnType<typeof summariesOf>) => {
+      for (const item of items) {
+        item.HoursLeft = record.HourLeftForNextService;
+        item.TVXSyncDate = record.LastTVXSyncDate;
+      }
+    };
+    const patches = [
+      () =>
+        this.engineCache.patchList(StorageKeys.rondels, (e) =>
+          apply(summariesOf(e, record.EngineSerialNumber)),
+        ),
+      () => this.engineCache.patchRecentActivity((e) => apply(summariesOf(e, serialNumber))),
+      () =>
+        this.engineCache.patchList(StorageKeys.myGroups, (e) =>
+          apply(summariesOf(e, record.EngineSerialNumber)),
+        ),
+    ];
+    for (const patch of patches) {
+      try {
+        await patch();
+      } catch (e) {
+        debugLog.error('patching a stored engine list', e);
+      }
+    }
+  }
+
+  /** Derives the view's values from `engineDetails`. */
+  processData(): void {
+    if (this.unTagged) {
+      void this.showAlert('rondel', 'unTagDone');
+      this.unTagged = false;
+    }
+    const details = this.engineDetails;
+    const record = details?.enginesInfo;
+    if (!details || !isRecord(record)) {
+      void this.networkService.hideLoading();
+      return;
+    }
+    this.tagFlag = record.EngineTag === null || record.EngineTag === undefined;
+    this.isOwner = record.Owner === true;
+    if (record.BuildDate) record.BuildDate = datePart(record.BuildDate);
+    if (record.ServiceStartDate) this.pDate = datePart(record.ServiceStartDate);
+    else if (record.BuildDate) this.pDate = record.BuildDate;
+    this.imageUrl = record.ApplicationTypeImageURL;
+    this.detail = record;
+    this.formatcolor(record.ServicePeriodEndDate);
+    if (typeof record.HoursRun === 'number' && Number.isFinite(record.HoursRun)) {
+      this.totalHours = String(record.HoursRun).split('');
+    }
+    if (isSetDate(record.LastTVXSyncDate)) {
+      this.lastsynchedDate = this.rondelDate.transform(record.LastTVXSyncDate, 'calendar');
+    }
+    if (isSetDate(record.WarrantyExpiry)) this.protectionPlan(record.WarrantyExpiry);
+    if (nonEmpty(details.consumableParts?.elements)) this.showConsumables = true;
+    const partsBook = firstOf(details.partsbookAssets?.elements);
+    if (partsBook) this.partsBook = documentAddress(partsBook) ?? this.partsBook;
+    const omm = firstOf(details.assetsOMM?.elements);
+    if (omm) this.omm = documentAddress(omm) ?? this.omm;
+    if (nonEmpty(details.workshopManual?.elements)) this.hasWorkshopManuals = true;
+    if (nonEmpty(details.serviceManuals)) this.hasServiceManuals = true;
+    void this.networkService.hideLoading();
+    if (record.TVXSubscribed === true) void this.getTvxInfo();
+    if (typeof record.LastServiceHourInterval === 'number') {
+      this.lastServiceHrs = record.LastServiceHourInterval;
+    }
+    if (
+      record.HourLeftForNextService > 0 &&
+      record.NextServiceDue > record.LastServiceHourInterval
+    ) {
+      this.gauge(record);
+    }
+  }
+
+  private gauge(record: EngineRecord): void {
+    this.showguage = true;
+    const span = record.NextServiceDue - record.LastServiceHourInterval;
+    this.valuefontcolor = (record.HourLeftForNextService / span) * 100 > 50 ? 'green' : 'warning';
+    this.guagevalue = record.NextServiceDue - record.HourLeftForNextService;
+    this.options = {
+      min: record.LastServiceHourInterval,
+      minLabelFontSize: '6px',
+      widthScale: 0.3,
+      gaugeColor: '#e0ebff',
+      labelColor: '#003087',
+      relativeSize: true,
+      showValue: false,
+    };
+  }
+
+  /** The colour band of the service due date. */
+  formatcolor(dueDate: string | null | undefined): void {
+    this.textcolor = dueDateMark(dueDate) ?? '';
+  }
+
+  /** The plan counts as expired from the start of its expiry day. */
+  private protectionPlan(expiry: string): void {
+    this.warrantyExpiry = datePart(expiry);
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(this.warrantyExpiry);
+    if (!m) return;
+    const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+    const expired = Date.now() > day.getTime();
+    const locale = dateLocaleFor(this.translate.getCurrentLang());
+    const label = this.translate.instant(expired ? 'Expiredon' : 'Expireson');
+    this.OvxExpiredText = `${label} ${format(day, 'do MMMM', { locale })}  ${format(day, 'yyyy', { locale })}`;
+  }
+
+  servicemodetype(mode: unknown): string {
+    return this.translate.instant(SERVICE_MODE_LABELS[String(mode)] ?? 'standard');
+  }
+
+  /** Hours left are shown without their sign. */
+  convertoString(hours: unknown): number | string {
+    return typeof hours === 'number' ? Math.abs(hours) : '';
+  }
+
+  /** The colour band of a number of hours left. */
+  hoursBand(hours: unknown): string {
+    return hoursMark(typeof hours === 'number' ? hours : null) ?? '';
+  }
+
+  get twelveMonth(): boolean {
+    return String(this.detail?.ServiceMode) === '2';
+  }
+
+  get hasProtectionPlan(): boolean {
+    return isSetDate(this.detail?.WarrantyExpiry);
+  }
+
+  /** The edit control: the owner's engine, a distributor's in territory, or a group engine. */
+  get canEdit(): boolean {
+    return (
+      this.detail?.Owner === true ||
+      (this.userType === 'Distributor' && this.detail?.EngineInTerritory === true) ||
+      this.isGroup
+    );
+  }
+
+  get showsOmm(): boolean {
+    return (
+      !!this.omm &&
+      (this.userType === 'Owner' || (this.userType === 'Distributor' && !this.hasServiceManuals))
+    );
+  }
+
+  // the Telvox device
+
+  /** Carries the device's hours, position and sync times into the record and the caches. */
+  async getTvxInfo(): Promise<void> {
+    const serialNumber = this.serialNumber;
+    if (!(await this.cache.readEntry(serialNumber))) {
+      this.tvxDetails = null;
+      return;
+    }
+    this.engineService.getTvxInfo(serialNumber).subscribe({
+      next: (answer) => void this.takeTvxInfo(serialNumber, answer),
+      error: () => (this.tvxDetails = null),
+    });
+  }
+
+  private async takeTvxInfo(serialNumber: string, answer: ApiEnvelope<TvxDeviceInfo>) {
+    const info = envelopeData(answer);
+    if (!isRecord(info)) return;
+    if (info.UnsubscribeStatus === 'Pending') return;
+    if (info.UnsubscribeStatus === 'Completed') {
+      await this.clearafterSubscription();
+      return;
+    }
+    this.tvxDetails = info;
+    if ((await this.storage.get(tvxKey(serialNumber))) === TVX_SUBSCRIBED) {
+      void this.showEditConfirm();
+    }
+    await this.cachePatch.afterTvxInfo(serialNumber, info);
+    const changes: Partial<EngineRecord> = {};
+    if (typeof info.TotalEngineHours === 'number') changes.HoursRun = info.TotalEngineHours;
+    const latitude = coordinate(info.GeoLatitude);
+    const longitude = coordinate(info.GeoLongitude);
+    if (latitude !== null && longitude !== null) {
+      changes.GeoLatitude = latitude;
+      changes.GeoLongitude = longitude;
+    }
+    if (isSetDate(info.LastTVXSyncDate)) changes.LastTVXSyncDate = info.LastTVXSyncDate;
+    if (isSetDate(info.LocationSyncDate)) changes.LocationSyncDate = info.LocationSyncDate;
+    if (this.detail) Object.assign(this.detail, changes);
+    // A patch, not a rewrite: an entry dropped meanwhile (a new photo, a gone device) stays dropped.
+    await this.engineCache.patchDetail(serialNumber, (record) => Object.assign(record, changes));
+    if (changes.LastTVXSyncDate) {
+      this.lastsynchedDate = this.rondelDate.transform(changes.LastTVXSyncDate, 'calendar');
+    }
+  }
+
+  async unregisterTvx(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant('Unregister'),
+      message: this.translate.instant('unsubscribeconfirm'),
+      buttons: [
+        // No "cancel" role: a tap outside runs neither button.
+        { text: this.translate.instant('cancel') },
+        {
+          text: this.translate.instant('ok'),
+          handler: () => {
+            if (this.networkService.isOnline()) void this.unsubscribe();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async unsubscribe(): Promise<void> {
+    void this.networkService.showLoading();
+    const device = this.tvxDetails;
+    if (!device) {
+      void this.networkService.hideLoading();
+      return;
+    }
+    this.telvoxService.unSubscribeBle(device.SerialNumber, this.serialNumber).subscribe({
+      next: async (answer) => {
+        const code = envelopeData(answer)?.TVXDeviceSubscriptionStatusCode;
+        if (code === TvxSubscriptionStatus.unsubscribed) {
+          await this.clearafterSubscription();
+          void this.networkService.showAlert('telvox', 'tvxunsubscribemsg');
+        } else if (code === TvxSubscriptionStatus.pending) {
+          void this.networkService.showAlert('telvox', 'tvxunsubscribemsgpending');
+        } else if (code === TvxSubscriptionStatus.failed) {
+          void this.networkService.showAlert('telvox', 'tvxunsubscrbefail');
+        }
+        void this.networkService.hideLoading();
+      },
+      error: () => void this.networkService.hideLoading(),
+    });
+  }
+
+  /** The device is gone: the engine is loaded afresh next time, and its marks go. */
+  async clearafterSubscription(): Promise<void> {
+    const serialNumber = this.serialNumber;
+    await this.cache.remove(serialNumber);
+    await this.storage.remove(tvxKey(serialNumber));
+    const ids = await this.storage.get(StorageKeys.userTVX);
+    const device = this.tvxDetails;
+    if (ids === null || !device) return;
+    const list = ids.split(',');
+    const at = list.indexOf(device.MACId);
+    if (at < 0) return;
+    list.splice(at, 1);
+    if (list.length > 0) await this.storage.set(StorageKeys.userTVX, list.join(','));
+    else await this.storage.remove(StorageKeys.userTVX);
+  }
+
+  // actions
+
+  edit(): void {
+    const record = this.detail;
+    if (!record) return;
+    void this.nav.navigateForward('add-edit', {
+      state: {
+        editData: {
+          serialNumber: this.serialNumber,
+          isEdit: true,
+          isDistributorAdmin: false,
+          buildDate: record.BuildDate,
+          hoursRun: record.HoursRun,
+          serviceDate: record.ServiceStartDate ? datePart(record.ServiceStartDate) : null,
+          isGroup: this.isGroup,
+        },
+      },
+    });
+  }
+
+  openService(): void {
+    const record = this.detail;
+    void this.nav.navigateForward('service', {
+      state: {
+        data: {
+          interritory: record?.EngineInTerritory,
+          serialNumber: this.serialNumber,
+          hoursLeft: record?.HourLeftForNextService,
+          engine: record?.EngineName,
+          pDate: this.pDate,
+          isShared: !this.isOwner,
+          lastServiceHrs: this.lastServiceHrs,
+          totalHrs: record?.HoursRun,
+          isGroup: this.isGroup,
+        },
+      },
+    });
+  }
+
+  openSharing(): void {
+    void this.nav.navigateForward('sharing', {
+      state: { data: { serialNumber: this.serialNumber } },
+    });
+  }
+
+  tagEngine(): void {
+    void this.nav.navigateForward('tag-engine', {
+      state: { data: { serialNumber: this.serialNumber } },
+    });
+  }
+
+  report(): void {
+    void this.nav.navigateForward('missing-doc-form', {
+      state: {
+        engineInfo: {
+          engineslno: this.serialNumber,
+          model: this.detail?.EngineModel,
+          buildList: this.detail?.BuildList,
+        },
+      },
+    });
+  }
+
+  openEngineInfo(kind: EngineInfoKind | string): void {
+    switch (kind) {
+      case 'omm':
+        if (this.omm) this.openPdf(this.omm);
+        return;
+      case 'pb':
+        if (this.partsBook) this.openPdf(this.partsBook);
+        return;
+      case 'ec':
+        this.consumableParts = this.engineDetails?.consumableParts?.elements ?? [];
+        void this.nav.navigateForward('engine-consumables', {
+          state: { consumableParts: { consumableParts: this.consumableParts } },
+        });
+        return;
+      case 'store':
+        this.openStore();
+        return;
+      case 'workshopManual':
+        this.openManuals(this.engineDetails?.workshopManual?.elements ?? [], 'workshop');
+        return;
+      case 'serviceManual':
+        this.openManuals(this.engineDetails?.serviceManuals ?? [], 'service');
+        return;
+    }
+  }
+
+  openPdf(address: string): void {
+    void this.documents.openPdf(address);
+  }
+
+  private openStore(): void {
+    const url = this.detail?.ECommerceStoreURL;
+    if (!url) return;
+    const address = /^https?:\/\//i.test(url) ? url : `http://${url}`;
+    this.systemBrowser.open(address, '_system', 'location=yes');
+  }
+
+  /** Manuals open for distributors and for owners who share their data. */
+  private openManuals(manuals: readonly unknown[], type: 'workshop' | 'service'): void {
+    const allowed =
+      this.userType === 'Distributor' ||
+      (this.userType === 'Owner' && this.dataService.hasAccessToManuals() === true);
+    if (!allowed) {
+      void this.networkService.showAlert('rondel', 'dataSharingMsg');
+      return;
+    }
+    void this.nav.navigateForward('workshop-manuals', { state: { data: { manuals, type } } });
+  }
+
+  untagEngine(): void {
+    const serialNumber = this.serialNumber;
+    this.tagModel.engineSerialNumber = serialNumber;
+    this.tagModel.id = null;
+    this.tagModel.title = null;
+    if (!this.networkService.isOnline()) return;
+    void this.networkService.showLoading();
+    this.engineService.postEngineTags(this.tagModel).subscribe({
+      next: async (answer) => {
+        if (envelopeData(answer)?.StatusCode !== EngineStatus.tagDone) {
+          void this.networkService.hideLoading();
+          void this.showAlert('rondel', 'unTagFail');
+          return;
+        }
+        try {
+          await this.cachePatch.afterTagRemoved(serialNumber);
+        } catch (e) {
+          debugLog.error('patching the engine detail', e);
+        }
+        void this.networkService.hideLoading();
+        this.unTagged = true;
+        await this.getEngineInformations();
+      },
+      error: (err) => {
+        void this.networkService.hideLoading();
+        if (!isSessionEnded(err)) void this.showAlert('rondel', 'unTagFail');
+      },
+    });
+  }
+
+  /** Dials the favourite distributor, or sends the user to choose one on the home screen. */
+  async getInTouch(): Promise<void> {
+    const stored = await this.storage.get(StorageKeys.favoriteDealer);
+    const number = (stored ?? '').replace(/\s+/g, '');
+    if (number && number !== 'null') {
+      this.dialler.dial(telAddress(number));
+      return;
+    }
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant('rondel'),
+      message: this.translate.instant('chooseDealer'),
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: this.translate.instant('ok'),
+          handler: () => void this.nav.navigateRoot('/dashboard'),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Asked while a newly subscribed device is marked; either button drops the mark. */
+  async showEditConfirm(): Promise<void> {
+    const key = tvxKey(this.serialNumber);
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant('rondel'),
+      message: this.translate.instant('newtvxsubscribed'),
+      buttons: [
+        // No "cancel" role: a tap outside keeps the mark, so the question comes back.
+        { text: this.translate.instant('cancel'), handler: () => void this.storage.remove(key) },
+        {
+          text: this.translate.instant('ok'),
+          handler: async () => {
+            await this.storage.remove(key);
+            this.edit();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async showAlert(header: string, message: string, goBack = false): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant(header),
+      message: this.translate.instant(message),
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: this.translate.instant('ok'),
+          handler: () => {
+            if (goBack) this.nav.back();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  // the photo
+
+  async openCamera(): Promise<void> {
+    const ios = this.device.platformName() === 'ios';
+    const sheet = await this.actionSheetCtrl.create({
+      header: 'Option',
+      buttons: [
+        {
+          text: 'Take photo',
+          role: 'destructive',
+          icon: ios ? undefined : 'camera',
+          handler: () => void this.captureImage(false),
+        },
+        {
+          text: 'Choose photo from Gallery',
+          icon: ios ? undefined : 'images',
+          handler: () => void this.captureImage(true),
+        },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async captureImage(fromGallery: boolean): Promise<void> {
+    let file: string | null;
+    try {
+      file = await this.camera.getPicture({
+        source: fromGallery ? 'gallery' : 'camera',
+        quality: PHOTO_QUALITY,
+        targetWidth: PHOTO_SIZE,
+        targetHeight: PHOTO_SIZE,
+      });
+    } catch (e) {
+      debugLog.debug('no picture', e);
+      return;
+    }
+    if (file) await this.onCaptureImageSuccess(file);
+  }
+
+  async onCaptureImageSuccess(file: string): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: ImagePopupComponent,
+      componentProps: { src: file, isEdit: true },
+    });
+    await modal.present();
+    const { data } = (await modal.onDidDismiss()) as { data?: ImagePopupResult };
+    if (data?.save !== true) return;
+    if (this.detail) this.detail.ApplicationTypeImageURL = this.camera.displayable(file);
+    await this.saveImage(file);
+  }
+
+  /** Uploads the picture as the engine's new photo; a failure brings the old one back. */
+  async saveImage(file: string): Promise<void> {
+    void this.networkService.showLoading();
+    const serialNumber = this.serialNumber;
+    try {
+      const url = await this.api.url('engineImageUploadUrl', { serialNumber });
+      await this.fileUpload.upload(file, url, {
+        fileKey: 'file',
+        fileName: `${serialNumber}.jpg`,
+        mimeType: 'image/jpeg',
+        headers: { Authorization: `Bearer ${this.appConfigService.getToken() ?? ''}` },
+      });
+    } catch (e) {
+      debugLog.debug('photo upload failed', e);
+      void this.networkService.hideLoading();
+      this.undo();
+      void this.showAlert('rondel', IMAGE_UPDATE_FAILED);
+      return;
+    }
+    void this.networkService.hideLoading();
+    for (const key of [
+      serialNumber,
+      StorageKeys.rondels,
+      StorageKeys.myGroups,
+      StorageKeys.recentActivity,
+    ]) {
+      await this.cache.remove(key);
+    }
+    void this.showAlert('rondel', IMAGE_UPDATED);
+  }
+
+  async showImage(): Promise<void> {
+    const src = this.detail?.ApplicationTypeImageURL;
+    if (!src) return;
+    const modal = await this.modalCtrl.create({
+      component: ImagePopupComponent,
+      componentProps: { src, isEdit: false },
+    });
+    await modal.present();
+  }
+
+  /** Puts the loaded picture back. */
+  undo(): void {
+    if (this.detail) this.detail.ApplicationTypeImageURL = this.imageUrl;
+  }
 }

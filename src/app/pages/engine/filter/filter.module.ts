@@ -3,6 +3,7 @@ import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SharedComponentsModule } from '../../../components/shared-components.module';
 import { FilterPage } from './filter.page';
 
 @NgModule({
@@ -10,6 +11,7 @@ import { FilterPage } from './filter.page';
     CommonModule,
     IonicModule,
     TranslatePipe,
+    SharedComponentsModule,
     RouterModule.forChild([{ path: '', component: FilterPage }]),
   ],
   declarations: [FilterPage],

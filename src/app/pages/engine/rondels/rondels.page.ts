@@ -1,14 +1,295 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { PAGE_SIZE } from '../../../components/engine-list/engine-list.component';
+import { ApiEnvelope, NO_ENGINES_CODE, envelopeData, isFailed } from '../../../services/api';
+import { CacheService, DAY_MS } from '../../../services/cache.service';
+import { DataService } from '../../../services/data.service';
+import { debugLog } from '../../../services/debug-log';
+import { EngineCacheService } from '../../../services/engine-cache.service';
+import { EngineListPage, EngineSummary } from '../../../services/engine.models';
+import { EngineService } from '../../../services/engine.service';
 import { navigationState } from '../../../services/navigation-state';
+import { NetworkService } from '../../../services/network.service';
+import { FilterModel, filterModelFrom, isEmptyFilter } from '../../../services/records';
+import { StorageKeys, StorageService } from '../../../services/storage.service';
 
-/** Placeholder until this screen is built. */
+/** The navigation state `data` of the list screen. */
+export interface EngineListPageInput {
+  filters?: unknown;
+  sort?: boolean;
+  myGroup?: boolean;
+  filterPage?: boolean;
+}
+
+/** The navigation state `data` the filter and sort screen is opened with. */
+export interface FilterPageInput {
+  engineCount: number;
+  myGroup: boolean;
+  filter?: 'sort';
+}
+
+/** The pull-to-refresh control's event. */
+export interface RefresherEvent {
+  target: { complete(): void | Promise<void> } | null;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** A list page as the screen shows it; a page without its engine list shows as empty. */
+function listPageFrom(value: unknown): EngineListPage | null {
+  if (!isRecord(value)) return null;
+  const page = value as unknown as EngineListPage;
+  const engines: unknown = page.Engines;
+  page.Engines = Array.isArray(engines)
+    ? (engines.filter(isRecord) as unknown as EngineSummary[])
+    : [];
+  return page;
+}
+
+/**
+ * The user's own engines ("rondels") or the group's ("my-groups", navigation state
+ * `myGroup` true), page by page, with a search, the stored filter and the sort order.
+ */
 @Component({
   selector: 'app-rondels',
   templateUrl: './rondels.page.html',
+  styleUrl: './rondels.page.scss',
   standalone: false,
 })
-export class RondelsPage {
-  readonly title = 'Rondels';
+export class RondelsPage implements OnInit {
+  private readonly nav = inject(NavController);
+  private readonly engineService = inject(EngineService);
+  private readonly networkService = inject(NetworkService);
+  private readonly dataService = inject(DataService);
+  private readonly storage = inject(StorageService);
+  private readonly cache = inject(CacheService);
+  private readonly engineCache = inject(EngineCacheService);
+
   readonly state = navigationState(inject(Router));
+  readonly data: EngineListPageInput = isRecord(this.state['data'])
+    ? (this.state['data'] as EngineListPageInput)
+    : {};
+
+  /** The query of page 1. */
+  filterModel = new FilterModel();
+  /** The last page-1 answer; the engine list appends later pages to its `Engines`. */
+  list: EngineListPage | null = null;
+  showFilterMark = false;
+  /** A further page exists. */
+  paginate = false;
+  /** True asks the engine list to restart its page count. */
+  pulled = false;
+  /** A filter handed back from sort mode, kept for the opening steps. */
+  returnedFilter: FilterModel | null = null;
+  readonly returnedFromSort = this.data.sort === true;
+  /** The search text the shown page 1 was asked with; later pages use it too. */
+  pagedSearch: string | null = null;
+
+  /** Resolves once the opening steps have run (page 1 asked for or taken from the cache). */
+  opened: Promise<void> = Promise.resolve();
+  private request = 0;
+
+  ngOnInit(): void {
+    this.opened = this.open();
+  }
+
+  get isGroup(): boolean {
+    return this.filterModel.SearchGroup === true;
+  }
+
+  get hasEngines(): boolean {
+    return !!this.list && this.list.Engines.length > 0;
+  }
+
+  /** Sort and Filter are of no use on an empty list without a filter. */
+  get barDisabled(): boolean {
+    return !!this.list && !this.hasEngines && !this.showFilterMark;
+  }
+
+  get emptyLine(): string {
+    if (this.isGroup && !this.showFilterMark) {
+      return this.list?.GroupName == null ? 'notInGroup' : 'noEnginesInGroup';
+    }
+    return 'noEngines';
+  }
+
+  private async open(): Promise<void> {
+    try {
+      if (this.data.filterPage !== true) await this.storage.remove(StorageKeys.filters);
+      const handedBack = filterModelFrom(this.data.filters);
+      if (handedBack) {
+        if (isEmptyFilter(handedBack)) {
+          await this.storage.remove(StorageKeys.filters);
+        } else if (!this.returnedFromSort) {
+          this.filterModel = handedBack;
+          await this.storage.setJson(StorageKeys.filters, handedBack);
+          this.showFilterMark = true;
+        } else {
+          this.returnedFilter = handedBack;
+        }
+      }
+      const stored = filterModelFrom(await this.storage.getJson(StorageKeys.filters));
+      if (stored) {
+        this.filterModel = this.returnedFilter ?? stored;
+        this.showFilterMark = true;
+      }
+    } catch (e) {
+      debugLog.error('reading the stored filter', e);
+    }
+    const sortOrder = this.dataService.getSortOrder();
+    if (sortOrder) this.filterModel.sortOrder = sortOrder;
+    if (this.data.myGroup === true) this.filterModel.SearchGroup = true;
+    await this.getUserEngineList();
+  }
+
+  /** Page 1: from the stored list when nothing narrows it, else from the server. */
+  async getUserEngineList(refresher?: RefresherEvent): Promise<void> {
+    if (!refresher && (await this.cacheUsable())) {
+      const key = this.isGroup ? StorageKeys.myGroups : StorageKeys.rondels;
+      const cached = listPageFrom(await this.cache.read<EngineListPage>(key, DAY_MS));
+      if (cached) {
+        this.list = cached;
+        this.pagedSearch = null;
+        this.paginate = cached.DataPresentForNextPage === true;
+        this.pulled = true;
+        return;
+      }
+    }
+    const request = ++this.request;
+    const query = filterModelFrom(this.filterModel)!;
+    if (!refresher) void this.networkService.showLoading();
+    this.engineService.getUserEngineList(query, '1', PAGE_SIZE).subscribe({
+      next: (answer) => {
+        this.endWaiting(refresher);
+        // Only the newest page 1 counts: an older search must not replace a newer one.
+        if (request === this.request) void this.apply(answer, query);
+      },
+      error: (err) => {
+        debugLog.error('engine list', err);
+        this.endWaiting(refresher);
+      },
+    });
+  }
+
+  private async cacheUsable(): Promise<boolean> {
+    return (
+      !this.returnedFromSort &&
+      !this.returnedFilter &&
+      this.filterModel.searchParameter === null &&
+      !this.showFilterMark &&
+      (await this.storage.get(StorageKeys.filters)) === null
+    );
+  }
+
+  private endWaiting(refresher?: RefresherEvent): void {
+    if (refresher) void refresher.target?.complete();
+    else void this.networkService.hideLoading();
+  }
+
+  private async apply(answer: ApiEnvelope<EngineListPage>, query: FilterModel): Promise<void> {
+    if (answer?.code === NO_ENGINES_CODE) {
+      // No engines at all: the list empties and says so.
+      this.list = {
+        EngineCount: 0,
+        GroupName: this.list?.GroupName ?? null,
+        Engines: [],
+        DataPresentForNextPage: false,
+      };
+      this.pagedSearch = query.searchParameter;
+      this.paginate = false;
+      return;
+    }
+    if (isFailed(answer)) return;
+    const page = listPageFrom(envelopeData(answer));
+    if (!page) return;
+    this.list = page;
+    this.pagedSearch = query.searchParameter;
+    this.paginate = page.DataPresentForNextPage === true;
+    this.pulled = false;
+    try {
+      if (this.isGroup && page.GroupName == null) await this.cache.remove(StorageKeys.myGroups);
+      await this.patchCaches(page.Engines);
+    } catch (e) {
+      debugLog.error('patching the engine caches', e);
+    }
+  }
+
+  /** The stored details and recent engines take the hours left and last sync of page 1. */
+  private async patchCaches(engines: EngineSummary[]): Promise<void> {
+    const items = engines.filter((e) => isRecord(e) && typeof e.SerialNumber === 'string');
+    for (const engine of items) {
+      await this.engineCache.patchDetail(engine.SerialNumber, (record) => {
+        record.HourLeftForNextService = engine.HoursLeft;
+        record.LastTVXSyncDate = engine.TVXSyncDate as string;
+      });
+    }
+    await this.engineCache.patchRecentActivity((recent) => {
+      for (const item of recent) {
+        const engine = items.find((e) => isRecord(item) && e.SerialNumber === item.SerialNumber);
+        if (!engine) continue;
+        item.TVXSyncDate = engine.TVXSyncDate;
+        item.HoursLeft = engine.HoursLeft;
+      }
+    });
+  }
+
+  doRefresh(refresher: RefresherEvent): void {
+    void this.getUserEngineList(refresher);
+    this.pulled = true;
+  }
+
+  /** Enter searches for the bar's text. */
+  onInput(event: KeyboardEvent): void {
+    if (event.keyCode !== 13 && event.key !== 'Enter') return;
+    this.filterModel.searchParameter = textOf(event);
+    void this.getUserEngineList();
+    this.pulled = true;
+  }
+
+  /** An emptied bar searches for nothing at the next Enter, without a reload now. */
+  onCancel(event: Event): void {
+    if (textOf(event) === '') this.filterModel.searchParameter = '';
+  }
+
+  addEngine(): void {
+    void this.nav.navigateForward('validate-engine');
+  }
+
+  gotoFilterScreen(): void {
+    this.openFilterScreen({});
+  }
+
+  gotoSortPage(): void {
+    this.openFilterScreen({ filter: 'sort' });
+  }
+
+  private openFilterScreen(extra: Partial<FilterPageInput>): void {
+    const data: FilterPageInput = {
+      engineCount: this.list?.EngineCount ?? 0,
+      myGroup: this.isGroup,
+      ...extra,
+    };
+    void this.nav.navigateForward('filter', { replaceUrl: true, state: { data } });
+  }
+
+  update(engines: EngineSummary[]): void {
+    if (this.list) this.list.Engines = engines;
+  }
+
+  updatePagination(more: boolean): void {
+    this.paginate = more;
+  }
+
+  resetPagenumber(): void {
+    this.pulled = false;
+  }
+}
+
+/** The search bar's text from one of its events. */
+function textOf(event: Event): string {
+  const target = event?.target as { value?: unknown } | null;
+  const value = target?.value;
+  return typeof value === 'string' ? value : '';
 }

@@ -1,0 +1,181 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { log, openMenu, signInOnPhone } from './helpers';
+
+/** The list requests the app sent, as page number and body. */
+const listRequests = async (request: APIRequestContext) =>
+  (await log(request))
+    .filter((e) => e.role === 'userEngineListUrl')
+    .map((e) => ({
+      status: e.status,
+      page: new URLSearchParams(e.query).get('pageNumber'),
+      body: JSON.parse(e.body ?? 'null'),
+    }));
+
+/** Signs the demo owner in and waits for the first screen after it. */
+async function signInAsOwner(page: Page) {
+  await signInOnPhone(page, 'owner');
+  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
+}
+
+/** Opens a side-menu entry from whatever screen is on top. */
+async function fromMenu(page: Page, entry: string) {
+  await openMenu(page);
+  await page.locator(`ion-menu [data-menu="${entry}"]`).click();
+}
+
+/**
+ * Opens the group list as the side menu's "My group" does: "my-groups" with `data.myGroup`,
+ * the flag that makes the list screen show the group.
+ */
+async function openGroupList(page: Page) {
+  await page.evaluate(() => {
+    history.pushState({ data: { myGroup: true } }, '', '/my-groups');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  });
+}
+
+/** The list screen the user sees (a replaced one may still be leaving). */
+const listScreen = (page: Page) => page.locator('app-rondels:not(.ion-page-hidden)');
+const filterScreen = (page: Page) => page.locator('app-filter:not(.ion-page-hidden)');
+const serials = (page: Page) =>
+  listScreen(page)
+    .locator('app-engine-row [data-serial]')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-serial')));
+
+/** Scrolls the list to its end until no further page is offered; a scroll that brought no rows is tried again. */
+async function scrollToTheEnd(page: Page, onPage?: (rows: number) => Promise<void>) {
+  const screen = listScreen(page);
+  const rows = () => screen.locator('app-engine-row').count();
+  const trigger = () => screen.locator('ion-infinite-scroll').count();
+  for (let round = 0; round < 80; round++) {
+    if ((await trigger()) === 0) return;
+    const before = await rows();
+    await onPage?.(before);
+    // as a thumb does: a little back up, then down to the end
+    await screen.locator('ion-content').evaluate(async (c) => {
+      const content = c as HTMLIonContentElement;
+      await content.scrollByPoint(0, -300, 0);
+      await content.scrollToBottom(0);
+    });
+    await expect
+      .poll(async () => (await rows()) > before || (await trigger()) === 0, {
+        timeout: 4000,
+        intervals: [100],
+      })
+      .toBe(true)
+      .catch(() => undefined);
+  }
+  throw new Error('the list never reached its end');
+}
+
+test('the owner browses their engines: pages, searches, filters by machine type and sorts', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await signInAsOwner(page);
+  await fromMenu(page, 'rondels');
+  await expect(page).toHaveURL(/\/rondels$/);
+  const list = listScreen(page);
+  await expect(list.locator('.count')).toHaveText('13 engines');
+  await expect(list.locator('app-engine-row')).toHaveCount(10);
+
+  // the most urgent first: 20 hours overdue, in red
+  const overdue = list.locator('[data-serial="OL100007U00007A"]');
+  await expect(overdue.locator('.figure')).toHaveText('20');
+  await expect(overdue.locator('.figure')).toHaveClass(/hoursLow/);
+  await expect(overdue.locator('.caption')).toHaveText('hours overdue');
+  await expect(list.locator('[data-serial="OL100008U00008A"] .figure')).toHaveClass(/hoursMed/);
+
+  await scrollToTheEnd(page);
+  await expect(list.locator('app-engine-row')).toHaveCount(13);
+  // the engine shared with her shows the share glyph
+  await expect(list.locator('[data-serial="SH500001U00001E"] .shared')).toBeVisible();
+
+  // a search
+  await list.locator('ion-searchbar input').fill('pump');
+  await list.locator('ion-searchbar input').press('Enter');
+  await expect(list.locator('.count')).toHaveText('1 engine');
+  expect(await serials(page)).toEqual(['OL100003U00003A']);
+
+  // two machine types
+  await list.locator('[data-action="filter"]').click();
+  await expect(page).toHaveURL(/\/filter$/);
+  const filter = filterScreen(page);
+  await expect(filter.locator('ion-title').first()).toContainText('Filters');
+  await expect(filter.locator('.apply')).toHaveText('Apply (1 engine)');
+  await filter.locator('[data-key="EPG95 - Electric Power Gen - Standby"]').click();
+  await filter.locator('[data-key="EPG96 - Electric Power Gen - Prime"]').click();
+  await filter.locator('[data-action="apply"]').click();
+  await expect(page).toHaveURL(/\/rondels$/);
+  await expect(listScreen(page).locator('.count')).toHaveText('2 engines');
+  expect(await serials(page)).toEqual(['OL100007U00007A', 'OL100002U00002A']);
+  await expect(listScreen(page).locator('.filter-mark')).toBeVisible();
+
+  // high to low, keeping the filter
+  await listScreen(page).locator('[data-action="sort"]').click();
+  await expect(filterScreen(page).locator('ion-title').first()).toContainText('Sort');
+  await filterScreen(page).locator('ion-radio[value="desc"]').click();
+  await filterScreen(page).locator('[data-action="apply"]').click();
+  await expect(page).toHaveURL(/\/rondels$/);
+  await expect.poll(() => serials(page)).toEqual(['OL100002U00002A', 'OL100007U00007A']);
+  await expect(listScreen(page).locator('.filter-mark')).toBeVisible();
+
+  const sent = await listRequests(request);
+  expect(sent.every((r) => r.status === 200)).toBe(true);
+  expect(sent.map((r) => r.page)).toEqual(['1', '2', '1', '1', '1']);
+  expect(sent[2].body.searchParameter).toBe('pump');
+  expect(sent.at(-1)!.body).toMatchObject({
+    searchParameter: null,
+    hoursLeftMinimumLimit: null,
+    hoursLeftMaximumLimit: null,
+    application: 'EPG95 - Electric Power Gen - Standby,EPG96 - Electric Power Gen - Prime',
+    sortOrder: 'desc',
+    SearchGroup: false,
+  });
+
+  // closing the filter screen drops the filter
+  await listScreen(page).locator('[data-action="filter"]').click();
+  await filterScreen(page).locator('[data-action="close"]').click();
+  await expect(listScreen(page).locator('.count')).toHaveText('13 engines');
+  await expect(listScreen(page).locator('.filter-mark')).toHaveCount(0);
+  expect(outside).toEqual([]);
+});
+
+test('the group list pages to its end, asking again for a page that failed', async ({
+  page,
+  request,
+  outside,
+}) => {
+  test.setTimeout(120_000);
+  await signInAsOwner(page);
+  await openGroupList(page);
+  await expect(page).toHaveURL(/\/my-groups$/);
+  const list = listScreen(page);
+  await expect(list.locator('.group-name')).toHaveText('Fenland Growers');
+  await expect(list.locator('.count')).toHaveText('272 engines');
+
+  let failed = false;
+  await scrollToTheEnd(page, async (rows) => {
+    if (rows === 50 && !failed) {
+      failed = true;
+      await request.post('/__sandbox/faults', {
+        data: { match: 'userEngineListUrl', status: 500, times: 1 },
+      });
+    }
+  });
+  const shown = await serials(page);
+  expect(shown).toHaveLength(272);
+  expect(new Set(shown).size).toBe(272);
+  // group rows all slide open to the edit action and none shows the share glyph
+  await expect(list.locator('ion-item-option.edit')).toHaveCount(272);
+  await expect(list.locator('.shared')).toHaveCount(0);
+
+  const sent = await listRequests(request);
+  const pages = sent.map((r) => Number(r.page));
+  expect(pages).toEqual([1, 2, 3, 4, 5, 6, ...Array.from({ length: 23 }, (_, i) => i + 6)]);
+  expect(sent.filter((r) => r.status !== 200).map((r) => r.page)).toEqual(['6']);
+  expect(sent.every((r) => r.body.SearchGroup === true)).toBe(true);
+  expect(outside).toEqual([]);
+});

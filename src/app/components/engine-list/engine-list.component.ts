@@ -1,0 +1,194 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  Input,
+  OnChanges,
+  OnDestroy,
+  Output,
+  SimpleChanges,
+  inject,
+} from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { DevicePort } from '../../platform/device';
+import { NO_ENGINES_CODE, envelopeData, isFailed } from '../../services/api';
+import { DataService } from '../../services/data.service';
+import { debugLog } from '../../services/debug-log';
+import { EngineListPage, EngineSummary } from '../../services/engine.models';
+import { EngineService } from '../../services/engine.service';
+import { NetworkService } from '../../services/network.service';
+import { FilterModel, filterModelFrom } from '../../services/records';
+import { StorageKeys, StorageService } from '../../services/storage.service';
+import { RowEdit, SlidingRow } from './engine-row.component';
+
+export const PAGE_SIZE = '10';
+/** The pause between the scroll trigger and the request for the next page. */
+export const PAGE_DELAY_MS = 500;
+
+/** The scroll trigger's event; its target ends the loading state. */
+export interface InfiniteEvent {
+  target: { complete(): void | Promise<void> } | null;
+}
+
+/**
+ * The rows of an engine list. The host shows page 1; while `lazyload` is true the component
+ * asks for the following pages as the user scrolls to the end and appends their rows to the
+ * host's own list, so no page is held twice.
+ */
+@Component({
+  selector: 'app-engine-list',
+  templateUrl: './engine-list.component.html',
+  styleUrl: './engine-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class EngineListComponent implements OnChanges, OnDestroy {
+  private readonly engineService = inject(EngineService);
+  private readonly dataService = inject(DataService);
+  private readonly networkService = inject(NetworkService);
+  private readonly storage = inject(StorageService);
+  private readonly nav = inject(NavController);
+  private readonly device = inject(DevicePort);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  @Input() engines: EngineSummary[] | null = [];
+  @Input() isGroup: boolean | null = false;
+  /** A further page exists; the scroll trigger is there only while this is exactly true. */
+  @Input() lazyload: boolean | null | undefined;
+  /** Set to true, restarts the page count. */
+  @Input() pulltoreferesh: boolean | null | undefined;
+  /** The search text of the host's first page, so every later page belongs to the same search. */
+  @Input() searchParameter: string | null = null;
+
+  /* eslint-disable @angular-eslint/no-output-on-prefix */
+  /** After a later page was appended: the whole grown list. */
+  @Output() readonly onLazyload = new EventEmitter<EngineSummary[]>();
+  /* eslint-enable @angular-eslint/no-output-on-prefix */
+  /** After each later page: whether a further page exists. */
+  @Output() readonly paginateView = new EventEmitter<boolean>();
+  /** The page count was restarted. */
+  @Output() readonly resetPage = new EventEmitter<void>();
+
+  /** The last page shown. */
+  pageNumber = 1;
+  readonly slideLtr = this.device.platformName() === 'ios';
+
+  /** Grows with every restart and new list, so an answer for an older list is not appended. */
+  private generation = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['engines'] && !changes['engines'].firstChange) this.generation++;
+    if (changes['pulltoreferesh'] && this.pulltoreferesh === true) {
+      this.pageNumber = 1;
+      this.generation++;
+      // Told after this check, so the host may set its flag back without a second change in one pass.
+      void Promise.resolve().then(() => this.resetPage.emit());
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.timers.forEach((t) => clearTimeout(t));
+    this.generation++;
+  }
+
+  get rows(): EngineSummary[] {
+    return this.engines ?? [];
+  }
+
+  engineDetails(serialNumber: string): void {
+    if (this.dataService.isServiceDown()) {
+      void this.networkService.showAlert('rondel', 'serviceDown');
+      return;
+    }
+    void this.nav.navigateForward('detail', {
+      state: { engineView: { slNo: serialNumber, isGroup: this.isGroup === true } },
+    });
+  }
+
+  async edit(serialNumber: string, row: SlidingRow | null): Promise<void> {
+    // The slide-out closes as the edit screen opens; its animation is not waited for.
+    row?.close().catch((e) => debugLog.error('closing the row', e));
+    await this.nav.navigateForward('add-edit', {
+      state: { editData: { serialNumber, isEdit: true, isGroup: this.isGroup === true } },
+    });
+  }
+
+  onEdit(change: RowEdit): void {
+    void this.edit(change.serialNumber, change.row);
+  }
+
+  /** The scroll trigger fired: the next page, half a second later. */
+  doInfinite(event: InfiniteEvent): void {
+    const page = ++this.pageNumber;
+    const generation = this.generation;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      void this.loadPage(page, generation, event);
+    }, PAGE_DELAY_MS);
+    this.timers.add(timer);
+  }
+
+  private async loadPage(page: number, generation: number, event: InfiniteEvent): Promise<void> {
+    const list = this.engines;
+    let query: FilterModel;
+    try {
+      query = await this.query();
+    } catch (e) {
+      debugLog.error('reading the stored filter', e);
+      query = this.withListState(new FilterModel());
+    }
+    this.engineService.getUserEngineList(query, String(page), PAGE_SIZE).subscribe({
+      next: (answer) => {
+        void this.networkService.hideLoading();
+        const current = generation === this.generation && list === this.engines;
+        if (current && answer?.code !== NO_ENGINES_CODE) {
+          const data = isFailed(answer) ? undefined : envelopeData<EngineListPage>(answer);
+          if (data && Array.isArray(data.Engines)) this.append(data, list ?? []);
+          else this.askAgain(page);
+        }
+        this.complete(event);
+      },
+      error: (err) => {
+        debugLog.error('engine list page', page, err);
+        void this.networkService.hideLoading();
+        if (generation === this.generation) this.askAgain(page);
+        this.complete(event);
+      },
+    });
+  }
+
+  private append(data: EngineListPage, list: EngineSummary[]): void {
+    for (const engine of data.Engines) {
+      if (engine && typeof engine === 'object') list.push(engine);
+    }
+    this.engines = list;
+    this.onLazyload.emit(list);
+    this.lazyload = data.DataPresentForNextPage === true;
+    this.paginateView.emit(this.lazyload);
+  }
+
+  /** A page that did not arrive is asked for again on the next scroll, not skipped. */
+  private askAgain(page: number): void {
+    if (this.pageNumber === page) this.pageNumber = page - 1;
+  }
+
+  private complete(event: InfiniteEvent): void {
+    void event?.target?.complete();
+    this.changes.markForCheck();
+  }
+
+  /** The stored filter (or none), with the sort order, the list's group flag and its search. */
+  private async query(): Promise<FilterModel> {
+    const stored = filterModelFrom(await this.storage.getJson(StorageKeys.filters));
+    return this.withListState(stored ?? new FilterModel());
+  }
+
+  private withListState(filter: FilterModel): FilterModel {
+    filter.sortOrder = this.dataService.getSortOrder() ?? 'asc';
+    filter.SearchGroup = this.isGroup === true;
+    filter.searchParameter = this.searchParameter;
+    return filter;
+  }
+}
