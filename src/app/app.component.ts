@@ -19,6 +19,7 @@ import { EventsService } from './services/events.service';
 import { ForceUpdateService } from './services/force-update.service';
 import { NetworkService, STORE_OPTIONS } from './services/network.service';
 import { SharedService } from './services/shared.service';
+import { SearchHistoryService } from './services/search-history.service';
 import { StorageKeys, StorageService } from './services/storage.service';
 
 export interface MenuEntry {
@@ -84,6 +85,7 @@ export function pickLocale(stored: string | null, phoneLanguage: string | undefi
 })
 export class AppComponent implements OnDestroy {
   private readonly storage = inject(StorageService);
+  private readonly searchHistory = inject(SearchHistoryService);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DevicePort);
   private readonly chrome = inject(WindowChrome);
@@ -319,8 +321,7 @@ export class AppComponent implements OnDestroy {
   async logout(): Promise<void> {
     await this.menu.close();
     void this.auth.logOut();
-    await this.storage.remove(StorageKeys.invalidSno);
-    await this.storage.remove(StorageKeys.invalidTime);
+    await this.searchHistory.clear();
   }
 
   /** The support mailbox from the settings, for the contact entry. */
