@@ -110,7 +110,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       .replaceAll('http://127.0.0.1:4300', appOrigin)
       .replaceAll('http://127.0.0.1:4301', loginOrigin);
     if (name === 'config.json') {
-      text = JSON.stringify({ ...JSON.parse(text), environment: 'sandbox' }, null, 2);
+      text = JSON.stringify(
+        {
+          ...JSON.parse(text),
+          environment: 'sandbox',
+          distributorLocatorUrl: `${appOrigin}/media/distributor-locator.html`,
+        },
+        null,
+        2,
+      );
     }
     return text;
   }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController, NavController } from '@ionic/angular';
+import { of } from 'rxjs';
 import { AppComponent } from './app.component';
 import { SharedService } from './services/shared.service';
 import { FakePlatform } from './testing/fake-platform';
@@ -12,7 +13,10 @@ const settle = async () => {
 describe('app shell: sign-in and sign-out', () => {
   let rig: SessionRig;
   let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
-  let shared: { getUserDetails: ReturnType<typeof vi.fn> };
+  let shared: {
+    getUserDetails: ReturnType<typeof vi.fn>;
+    checkForceUpdate: ReturnType<typeof vi.fn>;
+  };
   let shell: AppComponent;
 
   async function start(
@@ -20,7 +24,10 @@ describe('app shell: sign-in and sign-out', () => {
     prepare: (p: FakePlatform) => void = () => undefined,
   ) {
     nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
-    shared = { getUserDetails: vi.fn(async () => undefined) };
+    shared = {
+      getUserDetails: vi.fn(async () => undefined),
+      checkForceUpdate: vi.fn(() => of({ content: { data: null } })),
+    };
     rig = await sessionRig({
       providers: [
         { provide: NavController, useValue: nav },

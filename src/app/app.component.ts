@@ -1,14 +1,25 @@
 import { Component, OnDestroy, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { routes } from './app-routing.module';
+import { AppStatePort } from './platform/app-state';
+import { BackButtonPort } from './platform/back-button';
 import { DevicePort } from './platform/device';
+import { EmailComposerPort } from './platform/email-composer';
+import { SystemBrowserPort } from './platform/system-browser';
 import { WindowChrome } from './platform/window-chrome';
 import { AppConfigService } from './services/app-config.service';
 import { AuthService } from './services/auth.service';
+import { setBackButtonText } from './services/back-button-label';
 import { DataService } from './services/data.service';
+import { debugLog } from './services/debug-log';
 import { EventsService } from './services/events.service';
-import { NetworkService } from './services/network.service';
+import { ForceUpdateService } from './services/force-update.service';
+import { NetworkService, STORE_OPTIONS } from './services/network.service';
 import { SharedService } from './services/shared.service';
+import { SearchHistoryService } from './services/search-history.service';
 import { StorageKeys, StorageService } from './services/storage.service';
 
 export interface MenuEntry {
@@ -18,6 +29,18 @@ export interface MenuEntry {
 }
 
 export const STATUS_BAR_COLOUR = '#003087';
+export const SUPPORT_SUBJECT = 'Tolvane Rondel - Contact support';
+/** Until then the UI kit's own back-button handling applies. */
+export const BACK_BUTTON_DELAY_MS = 10_000;
+/** Top-level screens whose back press leads home. */
+export const BACK_TO_DASHBOARD = [
+  '/rondels',
+  '/notification-list',
+  '/about',
+  '/profile',
+  '/video',
+  '/filter',
+];
 
 /** Which user types see an entry; the test is exact, letter case included. */
 const MENU_VISIBILITY: Record<string, (userType: string) => boolean> = {
@@ -62,10 +85,16 @@ export function pickLocale(stored: string | null, phoneLanguage: string | undefi
 })
 export class AppComponent implements OnDestroy {
   private readonly storage = inject(StorageService);
+  private readonly searchHistory = inject(SearchHistoryService);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DevicePort);
   private readonly chrome = inject(WindowChrome);
+  private readonly backButton = inject(BackButtonPort);
+  private readonly appState = inject(AppStatePort);
+  private readonly email = inject(EmailComposerPort);
+  private readonly systemBrowser = inject(SystemBrowserPort);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
   private readonly events = inject(EventsService);
   private readonly auth = inject(AuthService);
@@ -73,12 +102,19 @@ export class AppComponent implements OnDestroy {
   private readonly dataService = inject(DataService);
   private readonly networkService = inject(NetworkService);
   private readonly sharedService = inject(SharedService);
+  private readonly forceUpdate = inject(ForceUpdateService);
   private readonly unsubscribers: (() => void)[] = [];
+  private backButtonTimer: ReturnType<typeof setTimeout> | undefined;
+  private rootPageOpened = false;
+  /** Settles once the date library speaks the chosen language. */
+  private dateLanguage: Promise<void> = Promise.resolve();
 
   appPages: MenuEntry[] = buildMenu();
   userType = 'Viewer';
   notificationCount = 0;
   direction: 'ltr' | 'rtl' = 'ltr';
+  /** The menu's entries are drawn once the first screen has come in, so they do not delay it. */
+  menuFilled = false;
 
   /** Resolves when the first screen has been opened. */
   readonly started: Promise<void>;
@@ -86,9 +122,11 @@ export class AppComponent implements OnDestroy {
   constructor() {
     this.translate.setFallbackLang('en');
     this.started = this.chooseLanguage().then(() => this.initializeApp());
+    this.started.catch((e) => debugLog.error('start-up failed', e));
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.backButtonTimer);
     this.unsubscribers.forEach((u) => u());
   }
 
@@ -99,6 +137,11 @@ export class AppComponent implements OnDestroy {
     if (stored === null) await this.storage.set(StorageKeys.locale, locale);
     this.setDirection(locale);
     this.translate.use(locale);
+    // The date library is loaded beside the settings, not with the start-up bundle.
+    this.dateLanguage = import('./services/rondel-date.pipe').then(
+      (m) => m.setDateLanguage(locale),
+      (e) => debugLog.error('date formats did not load', e),
+    );
   }
 
   setDirection(locale: string): void {
@@ -106,21 +149,31 @@ export class AppComponent implements OnDestroy {
     document.documentElement.dir = this.direction;
   }
 
+  /** Once the platform is ready: everything is started, and only the first screen waits. */
   private async initializeApp(): Promise<void> {
     await this.device.ready();
+    this.backButtonTimer = setTimeout(() => this.onDeviceBackClick(), BACK_BUTTON_DELAY_MS);
     if (!this.device.isTablet()) void this.chrome.lockPortrait();
     void this.chrome.showKeyboardAccessoryBar();
+    // Set once; a later change of language is up to the screen that changes it.
+    void firstValueFrom(this.translate.get('back')).then(
+      (text: string) => setBackButtonText(text),
+      () => undefined,
+    );
     void this.chrome.setStatusBar(STATUS_BAR_COLOUR);
     this.initListeners();
     this.networkService.listenNetwork();
-    const configLoaded = this.auth.initAppConfig();
+    void this.auth.initAppConfig();
+    const firstScreen = this.checkForceUpdate();
+    void this.preloadFirstScreen();
     this.userType = (await this.storage.get(StorageKeys.userType)) ?? 'Viewer';
-    await configLoaded;
-    await this.setRootPage();
+    await firstScreen;
   }
 
   private initListeners(): void {
+    const resume = this.appState.onResume().subscribe(() => void this.onResume());
     this.unsubscribers.push(
+      () => resume.unsubscribe(),
       this.events.subscribe('userType', (t) => (this.userType = String(t))),
       this.events.subscribe('notificationCount', (n) => (this.notificationCount = Number(n))),
       this.events.subscribe('locale', (l) => this.setDirection(String(l))),
@@ -130,6 +183,36 @@ export class AppComponent implements OnDestroy {
       this.events.subscribe('logout:completed', () => void this.onLogoutCompleted()),
       this.events.subscribe('SessionExpired', () => void this.onSessionExpired()),
     );
+  }
+
+  /** The settings first, then (online only) the server's version; the first screen follows. */
+  async checkForceUpdate(): Promise<void> {
+    await firstValueFrom(this.auth.onAppConfigInitFinish, { defaultValue: false });
+    try {
+      await this.forceUpdate.check();
+    } finally {
+      await this.setRootPage();
+    }
+  }
+
+  private async onResume(): Promise<void> {
+    if (this.dataService.isForceUpdate()) void this.networkService.showUpdationAlert();
+    const [loggedIn, dataGathering] = await Promise.all([
+      this.storage.get(StorageKeys.isLoggedIn),
+      this.storage.get(StorageKeys.dataGathering),
+    ]);
+    if (
+      loggedIn === 'true' &&
+      this.device.devicePlatform() === 'Android' &&
+      dataGathering === 'true' &&
+      this.appConfig.settings.pluginVersion === '4'
+    ) {
+      // The device side may have refreshed the tokens while the app was away.
+      void this.auth
+        .getRefreshTokenFromSecureStorage()
+        .then((token) => this.appConfig.setRefreshToken(token));
+    }
+    this.events.publish('resume');
   }
 
   private async onLoginCompleted(): Promise<void> {
@@ -156,22 +239,46 @@ export class AppComponent implements OnDestroy {
     await this.nav.navigateRoot('welcome');
   }
 
+  /** The first screen, opened once per run; then the splash screen goes. */
   async setRootPage(): Promise<void> {
-    if ((await this.storage.get(StorageKeys.isLoggedIn)) === 'true') {
+    if (this.rootPageOpened) return;
+    this.rootPageOpened = true;
+    // No screen formats a date in the wrong language.
+    await this.dateLanguage;
+    const screen = await this.firstScreen();
+    if (screen === 'dashboard') {
       this.dataService.setUserType((await this.storage.get(StorageKeys.userType)) ?? undefined);
       // Tokens come back from the secure store only; nothing waits for the refresh token.
       void this.auth
         .getRefreshTokenFromSecureStorage()
         .then((token) => this.appConfig.setRefreshToken(token));
       this.appConfig.setToken(await this.auth.getAccessTokenFromSecureStorage());
-      await this.nav.navigateRoot('dashboard');
-    } else if ((await this.storage.get(StorageKeys.isAccepted)) === 'true') {
+    } else if (screen === 'welcome') {
       this.dataService.setUserType('Viewer');
-      await this.nav.navigateRoot('welcome');
-    } else {
-      await this.nav.navigateRoot('legalstatement');
     }
+    await this.nav.navigateRoot(screen);
     await this.chrome.hideSplash();
+  }
+
+  private async firstScreen(): Promise<'dashboard' | 'welcome' | 'legalstatement'> {
+    if ((await this.storage.get(StorageKeys.isLoggedIn)) === 'true') return 'dashboard';
+    if ((await this.storage.get(StorageKeys.isAccepted)) === 'true') return 'welcome';
+    return 'legalstatement';
+  }
+
+  /** Fetches the first screen's code while the settings and the version are on their way. */
+  private async preloadFirstScreen(): Promise<void> {
+    const screen = await this.firstScreen();
+    try {
+      await routes.find((r) => r.path === screen)?.loadChildren?.();
+    } catch {
+      // The router loads it again when it opens the screen, and reports what goes wrong.
+    }
+  }
+
+  /** Called when a screen has come in; the first time, the menu gets its entries. */
+  fillMenu(): void {
+    this.menuFilled = true;
   }
 
   getStatus(entry: MenuEntry): boolean {
@@ -181,19 +288,61 @@ export class AppComponent implements OnDestroy {
 
   async navigate(entry: MenuEntry): Promise<void> {
     await this.menu.close();
-    if (entry.url) await this.nav.navigateRoot(entry.url);
+    switch (entry.title) {
+      case 'contactUs':
+        return this.contactSupport();
+      case 'findDistributor':
+        return this.gotoFindDistributor();
+      case 'myGroup':
+        await this.nav.navigateRoot('/my-groups', {
+          replaceUrl: true,
+          state: { data: { myGroup: true } },
+        });
+        return;
+      default:
+        if (entry.url) await this.nav.navigateRoot(entry.url);
+    }
+  }
+
+  async contactSupport(): Promise<void> {
+    try {
+      await this.email.open({ to: this.supportEmail, subject: SUPPORT_SUBJECT, isHtml: true });
+    } catch {
+      // No composer on this phone: nothing to tell the user.
+    }
+  }
+
+  gotoFindDistributor(): void {
+    const address = this.appConfig.settings.distributorLocatorUrl;
+    if (address) this.systemBrowser.open(address, '_system', STORE_OPTIONS);
   }
 
   /** The menu's Logout: the confirmation, and the search history goes whatever the answer. */
   async logout(): Promise<void> {
     await this.menu.close();
     void this.auth.logOut();
-    await this.storage.remove(StorageKeys.invalidSno);
-    await this.storage.remove(StorageKeys.invalidTime);
+    await this.searchHistory.clear();
   }
 
   /** The support mailbox from the settings, for the contact entry. */
   get supportEmail(): string | undefined {
     return this.appConfig.settings.supportEmail;
+  }
+
+  /** Installs the app's own back-button handling, under overlays and the menu. */
+  onDeviceBackClick(): void {
+    this.unsubscribers.push(this.backButton.subscribe(0, () => this.onBackPress()));
+  }
+
+  private async onBackPress(): Promise<void> {
+    if (this.networkService.isloading) return;
+    const url = this.router.url.split(/[?#]/)[0];
+    const accepted = (await this.storage.get(StorageKeys.isAccepted)) !== null;
+    if (accepted && url !== '/dashboard' && url !== '/welcome') {
+      if (BACK_TO_DASHBOARD.includes(url)) await this.nav.navigateRoot('/dashboard');
+      else if (url !== '/tutorial') this.nav.back();
+      return;
+    }
+    await this.networkService.confirmExitApp();
   }
 }

@@ -25,7 +25,8 @@ import { TokenInterceptor } from './token.interceptor';
   imports: [
     BrowserModule,
     NgTemplateOutlet,
-    IonicModule.forRoot({ mode: 'md', innerHTMLTemplatesEnabled: false }),
+    // The back key's chain also in a browser, where only the platform port presses it.
+    IonicModule.forRoot({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true }),
     AppRoutingModule,
     TranslatePipe,
   ],

@@ -31,6 +31,8 @@ export interface SettingsFile {
   refreshTokenKey: string;
   preferenceKey: string;
   pluginVersion: string;
+  /** The maker's distributor locator page, opened from the side menu. */
+  distributorLocatorUrl?: string;
   [more: string]: unknown;
 }
 
@@ -51,6 +53,7 @@ export interface AppSettings {
   refreshTokenKey?: string;
   preferenceKey?: string;
   pluginVersion?: string;
+  distributorLocatorUrl?: string;
   [more: string]: unknown;
 }
 

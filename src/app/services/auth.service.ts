@@ -71,6 +71,7 @@ const APP_WIDE_SETTINGS: readonly [keyof SettingsFile, string][] = [
   ['refreshTokenKey', 'refreshTokenKey'],
   ['preferenceKey', 'preferenceKey'],
   ['pluginVersion', 'pluginVersion'],
+  ['distributorLocatorUrl', 'distributorLocatorUrl'],
 ];
 
 /** Sign-in session: the configuration load, the OAuth flow, the tokens and sign-out. */

@@ -156,6 +156,18 @@ describe('NetworkService', () => {
       ]);
     });
 
+    it.each([
+      'javascript:alert(document.cookie)',
+      'file:///data/data/app/secrets',
+      'intent://scan/#Intent;scheme=zxing;end',
+      '/relative/store',
+      '',
+    ])('a store page the server names as "%s" is not opened', async (url) => {
+      TestBed.inject(DataService).setForceUpdateUrl(url);
+      service.gotoStore();
+      expect(platform.systemBrowser.opened).toEqual([]);
+    });
+
     it.each(['cancel', 'backdrop'])(
       'the exit confirmation closed by %s can be raised again',
       async (how) => {

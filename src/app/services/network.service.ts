@@ -12,6 +12,15 @@ const OFFLINE_TYPES = new Set(['unknown', 'none']);
 export const STORE_OPTIONS =
   'EnableViewPortScale=yes,clearsessioncache=yes,hardwareback=no,clearcache=yes';
 
+/** True for an absolute http(s) address; never a script, file or app scheme. */
+export function isWebAddress(url: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
 /** Connectivity, the single loading indicator and the app's standard alerts. */
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
@@ -108,9 +117,10 @@ export class NetworkService {
     if (loader) await loader.dismiss();
   }
 
+  /** The store page named by the server; only a web address is handed to the system browser. */
   gotoStore(): void {
     const url = this.data.getForceUpdateUrl();
-    if (url) this.systemBrowser.open(url, '_system', STORE_OPTIONS);
+    if (url && isWebAddress(url)) this.systemBrowser.open(url, '_system', STORE_OPTIONS);
   }
 
   async confirmExitApp(): Promise<void> {

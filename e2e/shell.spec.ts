@@ -1,0 +1,152 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const preset = (page: Page, stored: Record<string, string>) =>
+  page.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, stored);
+
+const versionRequests = async (request: APIRequestContext) =>
+  ((await (await request.get('/__sandbox/log')).json()) as { role?: string }[]).filter(
+    (e) => e.role === 'appVersionCheckUrl',
+  ).length;
+
+const menuEntries = (page: Page) =>
+  page
+    .locator('ion-menu [data-menu]')
+    .evaluateAll((items) => items.map((i) => i.getAttribute('data-menu')));
+
+test('a first start asks for the version and lands on the legal statement', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await page.goto('/?platform=android');
+  await expect(page.locator('app-legalstatement')).toBeVisible();
+  await expect(page).toHaveURL(/\/legalstatement$/);
+  expect(await versionRequests(request)).toBe(1);
+  // the check itself raises nothing, and its indicator is gone
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(outside).toEqual([]);
+});
+
+test('a signed-in start restores the owner and lands on the dashboard', async ({
+  page,
+  outside,
+}) => {
+  await preset(page, { isLoggedIn: 'true', isAccepted: 'true', userType: 'Owner', locale: 'en' });
+  await page.goto('/?platform=android');
+  await expect(page.locator('app-dashboard ion-title')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await page.locator('app-dashboard ion-menu-button').click();
+  expect(await menuEntries(page)).toEqual([
+    'home',
+    'notifications',
+    'addAnEngine',
+    'rondels',
+    'myGroup',
+    'findDistributor',
+    'about',
+    'profile',
+    'contactUs',
+    'logout',
+  ]);
+  await page.locator('ion-menu [data-menu="myGroup"]').click();
+  await expect(page.locator('app-rondels')).toBeVisible();
+  await expect(page).toHaveURL(/\/my-groups$/);
+  expect(await page.evaluate(() => history.state?.data)).toEqual({ myGroup: true });
+  expect(outside).toEqual([]);
+});
+
+test('a forced update shows its alert on the welcome screen and nothing else', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await request.post('/__sandbox/version', { data: { ForceUpdateVersion: '9.0.0' } });
+  await preset(page, { isAccepted: 'true', locale: 'en' });
+  await page.goto('/?platform=android');
+  await expect(page.locator('app-welcome')).toBeVisible();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toHaveCount(1);
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'New version available.Please update to continue',
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  const store = page.waitForEvent('popup');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+  expect(new URL((await store).url()).pathname).toBe('/media/store/rondel.html');
+  expect(outside).toEqual([]);
+});
+
+test('a forced update raises nothing on the legal statement', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await request.post('/__sandbox/version', { data: { ForceUpdateVersion: '9.0.0' } });
+  await page.goto('/?platform=android');
+  await expect(page.locator('app-legalstatement')).toBeVisible();
+  expect(await versionRequests(request)).toBe(1);
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(outside).toEqual([]);
+});
+
+for (const [locale, edge] of [
+  ['en', 'left'],
+  ['ar', 'right'],
+] as const) {
+  test(`with "${locale}" the menu opens from the ${edge} edge`, async ({ page, outside }) => {
+    await preset(page, { locale });
+    await page.goto('/?platform=android');
+    await expect(page.locator('app-legalstatement')).toBeVisible();
+    await page
+      .locator('ion-menu')
+      .evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
+    const panel = page.locator('ion-menu .menu-inner');
+    await expect(page.locator('ion-menu [data-menu="home"]')).toBeVisible();
+    // let the opening animation finish
+    await expect
+      .poll(async () => {
+        const box = (await panel.boundingBox())!;
+        const width = page.viewportSize()!.width;
+        return edge === 'left' ? Math.round(box.x) : Math.round(width - box.x - box.width);
+      })
+      .toBe(0);
+    expect(await page.locator('ion-menu').count()).toBe(1);
+    expect(outside).toEqual([]);
+  });
+}
+
+test('the hardware back button: the menu closes first, then the dashboard offers to exit', async ({
+  page,
+  outside,
+}) => {
+  await preset(page, { isLoggedIn: 'true', isAccepted: 'true', userType: 'Owner', locale: 'en' });
+  await page.goto('/?platform=android');
+  await expect(page.locator('app-dashboard ion-title')).toBeVisible();
+  // the app's own handler is installed 10 s after start
+  await page.waitForTimeout(10_500);
+  const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+  await page.locator('app-dashboard ion-menu-button').click();
+  const menuOpen = () =>
+    page
+      .locator('ion-menu')
+      .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen());
+  await expect.poll(menuOpen).toBe(true);
+  await back();
+  await expect(page.locator('ion-menu [data-menu="about"]')).not.toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await back();
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(
+    'Do you want to exit Tolvane Rondel App?',
+  );
+  expect(outside).toEqual([]);
+});

@@ -1,0 +1,332 @@
+import { getDefaultOptions } from 'date-fns';
+import { BACK_BUTTON_DELAY_MS, pickLocale } from './app.component';
+import { FakeDevice } from './platform/device.fake';
+import { FORCE_UPDATE_WAIT_MS } from './services/force-update.service';
+import { ShellRig, settle, versionAnswer } from './testing/shell-rig';
+
+describe('app shell: start-up', () => {
+  let rig: ShellRig;
+
+  afterEach(() => {
+    rig?.shell?.ngOnDestroy();
+    vi.useRealTimers();
+  });
+
+  describe('language and direction', () => {
+    it.each([
+      ['a stored language that is ours', 'ar', 'en-GB', 'ar', 'rtl'],
+      ['a stored language that is not ours', 'fr', 'zh-Hans-CN', 'fr', 'ltr'],
+      ['a Chinese phone', null, 'zh-Hans-CN', 'zh', 'ltr'],
+      ['an Arabic phone', null, 'ar-EG', 'ar', 'rtl'],
+      ['a French phone', null, 'fr-FR', 'en', 'ltr'],
+      ['a phone that names no language', null, '', 'en', 'ltr'],
+      ['a language in capitals', null, 'ZH-TW', 'zh', 'ltr'],
+    ])('%s gives %s', async (_case, stored, phone, locale, dir) => {
+      rig = new ShellRig(stored === null ? {} : { locale: stored });
+      rig.platform.device.language = phone;
+      await rig.start();
+      expect(rig.platform.store.data.get('locale')).toBe(locale);
+      expect(document.documentElement.dir).toBe(dir);
+      expect(rig.shell.direction).toBe(dir);
+      expect(rig.translate.getCurrentLang()).toBe(locale);
+      const dateLocale = getDefaultOptions().locale?.code;
+      expect(dateLocale).toBe({ zh: 'zh-CN', ar: 'ar' }[locale] ?? 'en-US');
+    });
+
+    it('a phone that cannot tell its language gets English', () => {
+      expect(pickLocale(null, undefined)).toBe('en');
+    });
+
+    it('the language is chosen before the platform is ready', async () => {
+      rig = new ShellRig();
+      rig.platform.device = new FakeDevice({ autoReady: false });
+      rig.platform.device.language = 'ar-EG';
+      rig.create();
+      await settle();
+      expect(document.documentElement.dir).toBe('rtl');
+      expect(rig.auth.initAppConfig).not.toHaveBeenCalled();
+    });
+
+    it('a "locale" topic switches the direction both ways', async () => {
+      rig = new ShellRig({ locale: 'en' });
+      await rig.start();
+      rig.events.publish('locale', 'ar');
+      expect(rig.shell.direction).toBe('rtl');
+      expect(document.documentElement.dir).toBe('rtl');
+      rig.events.publish('locale', 'zh');
+      expect(rig.shell.direction).toBe('ltr');
+    });
+  });
+
+  describe('the ready steps', () => {
+    it('wait for the platform, then the settings, then the version answer; the splash goes last', async () => {
+      rig = new ShellRig({ locale: 'en' });
+      const device = new FakeDevice({ autoReady: false });
+      rig.platform.device = device;
+      rig.create();
+      await settle();
+      expect(rig.platform.chrome.calls).toEqual([]);
+      expect(rig.auth.initAppConfig).not.toHaveBeenCalled();
+
+      device.fireReady();
+      await settle();
+      expect(rig.platform.chrome.calls).toEqual([
+        'lockPortrait',
+        'keyboardBar',
+        'statusBar:#003087',
+      ]);
+      expect(rig.auth.initAppConfig).toHaveBeenCalledTimes(1);
+      expect(rig.journal).toEqual([]);
+
+      rig.configOutcome.next(true);
+      rig.configOutcome.complete();
+      await settle();
+      expect(rig.journal).toEqual(['version?']);
+      expect(rig.network.isloading).toBe(true);
+
+      rig.answerVersion(versionAnswer({}));
+      await rig.shell.started;
+      expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash']);
+      expect(rig.network.isloading).toBe(false);
+    });
+
+    it('a tablet keeps its orientation free', async () => {
+      rig = new ShellRig({ locale: 'en' });
+      rig.platform.device.tablet = true;
+      await rig.start();
+      expect(rig.platform.chrome.calls).not.toContain('lockPortrait');
+      expect(rig.platform.chrome.calls).toContain('statusBar:#003087');
+    });
+
+    it('offline, no version is asked for and the first screen follows the settings', async () => {
+      rig = new ShellRig({ locale: 'en', isAccepted: 'true' });
+      rig.platform.network.type = 'none';
+      await rig.start();
+      expect(rig.shared.checkForceUpdate).not.toHaveBeenCalled();
+      expect(rig.journal).toEqual(['root:welcome', 'splash']);
+      expect(rig.loadings.created).toEqual([]);
+      expect(rig.alerts.created).toEqual([]);
+      expect(rig.data.isForceUpdate()).toBeUndefined();
+      expect(rig.platform.store.data.has('api')).toBe(false);
+    });
+
+    it('a failed settings load still asks for the version and reaches a first screen', async () => {
+      rig = new ShellRig({ locale: 'en' });
+      rig.create();
+      rig.configOutcome.next(false);
+      rig.configOutcome.complete();
+      await settle();
+      rig.failVersion();
+      await rig.shell.started;
+      expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash']);
+    });
+
+    it.each([
+      ['an answer without data', (r: ShellRig) => r.answerVersion({ content: { data: null } })],
+      ['an answer without content', (r: ShellRig) => r.answerVersion({})],
+      [
+        'a malformed version',
+        (r: ShellRig) => r.answerVersion(versionAnswer({ ForceUpdateVersion: 'v2' })),
+      ],
+      ['a failed request', (r: ShellRig) => r.failVersion()],
+      [
+        'a forced update',
+        (r: ShellRig) => r.answerVersion(versionAnswer({ ForceUpdateVersion: '3.0' })),
+      ],
+    ])('%s opens the first screen once and hides the indicator', async (_case, answer) => {
+      rig = new ShellRig({ locale: 'en', isAccepted: 'true' });
+      rig.create();
+      rig.configOutcome.next(true);
+      rig.configOutcome.complete();
+      await settle();
+      answer(rig);
+      await rig.shell.started;
+      await settle();
+      expect(rig.screens()).toEqual(['root:welcome']);
+      expect(rig.journal.filter((j) => j === 'splash')).toHaveLength(1);
+      expect(rig.network.isloading).toBe(false);
+      expect(rig.loadings.showing()).toEqual([]);
+      // The check itself shows nothing; the screens raise the update alert.
+      expect(rig.alerts.created).toEqual([]);
+    });
+
+    it('a request that cannot even be started still opens the first screen', async () => {
+      rig = new ShellRig({ locale: 'en' });
+      rig.shared.checkForceUpdate.mockImplementation(() => {
+        throw new Error('no address');
+      });
+      await rig.start();
+      expect(rig.journal).toEqual(['root:legalstatement', 'splash']);
+      expect(rig.network.isloading).toBe(false);
+    });
+
+    it('a version answer that never comes holds the first screen for 10 s at most', async () => {
+      vi.useFakeTimers();
+      rig = new ShellRig({ locale: 'en' });
+      rig.create();
+      rig.configOutcome.next(true);
+      rig.configOutcome.complete();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(rig.journal).toEqual(['version?']);
+      await vi.advanceTimersByTimeAsync(FORCE_UPDATE_WAIT_MS - 1);
+      expect(rig.screens()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await rig.shell.started;
+      expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash']);
+      expect(rig.versionRequest!.observed).toBe(false);
+      expect(rig.data.isForceUpdate()).toBeUndefined();
+      expect(rig.network.isloading).toBe(false);
+    });
+
+    it('sets the back-button label once, from the translation of "back"', async () => {
+      const set = vi.fn();
+      (globalThis as { Ionic?: unknown }).Ionic = { config: { set } };
+      try {
+        rig = new ShellRig({ locale: 'en' });
+        rig.create();
+        rig.translate.setTranslation('en', { back: 'Back' });
+        rig.configOutcome.next(true);
+        rig.configOutcome.complete();
+        await settle();
+        rig.answerVersion({});
+        await rig.shell.started;
+        rig.events.publish('locale', 'ar');
+        await settle();
+        expect(set.mock.calls).toEqual([['backButtonText', 'Back']]);
+      } finally {
+        delete (globalThis as { Ionic?: unknown }).Ionic;
+      }
+    });
+
+    it('installs the back-button handler 10 s after the platform is ready, at priority 0', async () => {
+      vi.useFakeTimers();
+      rig = new ShellRig({ locale: 'en' });
+      const subscribe = vi.spyOn(rig.platform.back, 'subscribe');
+      rig.create();
+      await vi.advanceTimersByTimeAsync(BACK_BUTTON_DELAY_MS - 1);
+      expect(rig.platform.back.count()).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(rig.platform.back.count()).toBe(1);
+      expect(subscribe).toHaveBeenCalledWith(0, expect.any(Function));
+    });
+  });
+
+  describe('the first screen', () => {
+    it.each([
+      ['a first start', {}, 'root:legalstatement', undefined],
+      ['a statement not accepted', { isAccepted: 'false' }, 'root:legalstatement', undefined],
+      ['a statement accepted', { isAccepted: 'true' }, 'root:welcome', 'Viewer'],
+      ['a signed-out user', { isLoggedIn: 'false', isAccepted: 'true' }, 'root:welcome', 'Viewer'],
+      [
+        'a signed-in distributor',
+        { isLoggedIn: 'true', isAccepted: 'true', userType: 'Distributor' },
+        'root:dashboard',
+        'Distributor',
+      ],
+      [
+        'a signed-in owner before acceptance',
+        { isLoggedIn: 'true', userType: 'Owner' },
+        'root:dashboard',
+        'Owner',
+      ],
+    ])('%s opens %s', async (_case, stored, screen, userType) => {
+      rig = new ShellRig({ locale: 'en', ...stored });
+      await rig.start();
+      expect(rig.journal).toEqual(['version?', screen, 'splash']);
+      expect(rig.data.getUserType()).toBe(userType);
+    });
+
+    it('a signed-in start holds both tokens from the secure store before the dashboard opens', async () => {
+      rig = new ShellRig({ locale: 'en', isLoggedIn: 'true', userType: 'Owner' });
+      rig.nav.navigateRoot.mockImplementation(async (url: string) => {
+        rig.journal.push(`root:${url} token=${rig.config.getToken()}`);
+        return true;
+      });
+      await rig.start();
+      await settle();
+      expect(rig.screens()).toEqual(['root:dashboard token=secure-acc']);
+      expect(rig.config.getRefreshToken()).toBe('secure-ref');
+      // the menu shows the stored user type
+      expect(rig.shell.userType).toBe('Owner');
+    });
+
+    it("the menu of a start without a stored user type is a viewer's", async () => {
+      rig = new ShellRig({ locale: 'en' });
+      await rig.start();
+      expect(rig.shell.userType).toBe('Viewer');
+    });
+
+    it('is opened once, even when asked again', async () => {
+      rig = new ShellRig({ locale: 'en', isAccepted: 'true' });
+      await rig.start();
+      await rig.shell.setRootPage();
+      expect(rig.screens()).toEqual(['root:welcome']);
+      expect(rig.journal.filter((j) => j === 'splash')).toHaveLength(1);
+    });
+  });
+
+  describe('return to the foreground', () => {
+    it('raises the update alert again each time while an update is forced, then publishes "resume"', async () => {
+      rig = new ShellRig({ locale: 'en', isAccepted: 'true' });
+      await rig.start(versionAnswer({ ForceUpdateVersion: '2.0.2' }));
+      expect(rig.data.isForceUpdate()).toBe(true);
+      for (let i = 1; i <= 2; i++) {
+        rig.platform.appState.resume$.next();
+        await settle();
+        expect(rig.alerts.showing()).toHaveLength(1);
+        expect(rig.alerts.showing()[0].options['message']).toBe('updateMsg');
+        await rig.alerts.showing()[0].press('ok');
+        expect(rig.published.filter((t) => t === 'resume')).toHaveLength(i);
+      }
+      expect(rig.platform.systemBrowser.opened.map((o) => o.url)).toEqual([
+        'https://store.example.test/rondel',
+        'https://store.example.test/rondel',
+      ]);
+    });
+
+    it('without a forced update only publishes "resume"', async () => {
+      rig = new ShellRig({ locale: 'en', isAccepted: 'true' });
+      await rig.start(versionAnswer({}));
+      rig.platform.appState.resume$.next();
+      await settle();
+      expect(rig.alerts.created).toEqual([]);
+      expect(rig.published).toContain('resume');
+    });
+
+    it.each([
+      [
+        'a signed-in Android phone with data gathering and plug-in 4',
+        'true',
+        'android',
+        'true',
+        '4',
+        true,
+      ],
+      ['an iPhone', 'true', 'ios', 'true', '4', false],
+      ['no data gathering', 'true', 'android', 'false', '4', false],
+      ['plug-in 3', 'true', 'android', 'true', '3', false],
+      ['a signed-out phone', 'false', 'android', 'true', '4', false],
+    ])(
+      '%s: refresh token read again: %s',
+      async (_c, loggedIn, platform, gathering, plugin, reread) => {
+        rig = new ShellRig({
+          locale: 'en',
+          isAccepted: 'true',
+          isLoggedIn: loggedIn,
+          dataGathering: gathering,
+        });
+        rig.platform.device.name = platform as 'android' | 'ios';
+        await rig.start();
+        rig.config.settings.pluginVersion = plugin;
+        await settle();
+        rig.auth.getRefreshTokenFromSecureStorage.mockClear();
+        rig.auth.getRefreshTokenFromSecureStorage.mockResolvedValue('renewed-ref');
+        rig.platform.appState.resume$.next();
+        await settle();
+        expect(rig.auth.getRefreshTokenFromSecureStorage).toHaveBeenCalledTimes(reread ? 1 : 0);
+        if (reread) expect(rig.config.getRefreshToken()).toBe('renewed-ref');
+        expect(rig.published).toContain('resume');
+      },
+    );
+  });
+});
