@@ -9,7 +9,7 @@ import { EmailComposerPort } from '../../platform/email-composer';
 import { InAppBrowserPort } from '../../platform/in-app-browser';
 import { SystemBrowserPort } from '../../platform/system-browser';
 import { ApiEnvelope, envelopeData } from '../../services/api';
-import { AppConfigService } from '../../services/app-config.service';
+import { failureText } from '../../services/auth.service';
 import { setBackButtonText } from '../../services/back-button-label';
 import { CachePatchService } from '../../services/cache-patch.service';
 import { CacheService } from '../../services/cache.service';
@@ -19,6 +19,7 @@ import { EngineSummary, NotificationBadge } from '../../services/engine.models';
 import { EngineService } from '../../services/engine.service';
 import { showsError } from '../../services/form-rules';
 import { EventsService } from '../../services/events.service';
+import { ForceUpdateService } from '../../services/force-update.service';
 import { NetworkService } from '../../services/network.service';
 import { NotificationService } from '../../services/notification.service';
 import { setDateLanguage } from '../../services/rondel-date.pipe';
@@ -27,17 +28,10 @@ import {
   searchResultCommands,
   serialValidators,
 } from '../../services/serial-search';
-import {
-  AppVersionInfo,
-  Dealer,
-  DealerOffice,
-  MarketingItem,
-  UserProfile,
-} from '../../services/shared.models';
+import { Dealer, DealerOffice, MarketingItem, UserProfile } from '../../services/shared.models';
 import { READ_ONLY_OWNER, SharedService } from '../../services/shared.service';
 import { StorageKeys, StorageService } from '../../services/storage.service';
 import { localTimeStamp } from '../../services/time-stamp';
-import { isUpdateForced, versionFields } from '../../services/version';
 import {
   bannerLine,
   dialledNumber,
@@ -79,7 +73,7 @@ export class DashboardPage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly engineService = inject(EngineService);
   private readonly notificationService = inject(NotificationService);
-  private readonly appConfig = inject(AppConfigService);
+  private readonly forceUpdate = inject(ForceUpdateService);
   private readonly events = inject(EventsService);
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
@@ -401,35 +395,15 @@ export class DashboardPage implements OnInit {
   /** The app's own version check, while no decision has been recorded for this run. */
   checkForceUpdate(): void {
     this.sharedService.checkForceUpdate().subscribe({
-      next: (answer) => {
-        const info = envelopeData(answer);
-        if (isRecord(info)) void this.recordVersion(info);
-      },
-      error: (e) => debugLog.error('version check failed', e),
+      next: (answer) =>
+        void this.forceUpdate.record(answer).then((outcome) => {
+          if (outcome === 'decided' && this.dataService.isForceUpdate()) {
+            return this.networkService.showUpdationAlert();
+          }
+          return undefined;
+        }),
+      error: (e) => debugLog.error('version check failed', failureText(e)),
     });
-  }
-
-  private async recordVersion(info: AppVersionInfo): Promise<void> {
-    const fromAnswer = !!info.ReceiverAPI && !!info.ReceiverAPIKey;
-    const api = fromAnswer ? info.ReceiverAPI : this.appConfig.settings.receiverApi;
-    const apikey = fromAnswer ? info.ReceiverAPIKey : this.appConfig.settings.subscriptionKey;
-    if (api && apikey) {
-      this.dataService.receiverapi = api;
-      this.dataService.receiverapikey = apikey;
-      await this.storage.set(StorageKeys.api, api);
-      await this.storage.set(StorageKeys.apikey, apikey);
-    }
-
-    const appVersion = this.appConfig.settings.appVersion;
-    // Versions that cannot be read decide nothing; the next entry asks again.
-    if (!versionFields(appVersion) || !versionFields(info.ForceUpdateVersion)) return;
-    if (isUpdateForced(appVersion, info.ForceUpdateVersion)) {
-      this.dataService.setForceUpdate(true);
-      this.dataService.setForceUpdateUrl(info.LatestAppVersionURLChina);
-      await this.networkService.showUpdationAlert();
-    } else {
-      this.dataService.setForceUpdate(false);
-    }
   }
 
   doRefresh(event: RefresherEvent): void {
