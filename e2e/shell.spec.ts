@@ -11,6 +11,23 @@ const versionRequests = async (request: APIRequestContext) =>
     (e) => e.role === 'appVersionCheckUrl',
   ).length;
 
+/**
+ * A restored start in the browser holds no token (the secure store lives in memory there), so
+ * the home screen's own reads would end the session; they answer empty, as the shell is tested here.
+ */
+async function emptyHomeReads(request: APIRequestContext) {
+  for (const match of [
+    'userProfileUrl',
+    'recentActivityUrl',
+    'nearestDealersUrl',
+    'marketingListUrl',
+  ]) {
+    await request.post('/__sandbox/faults', {
+      data: { match, status: 200, body: { content: { data: null } }, times: 0 },
+    });
+  }
+}
+
 const menuEntries = (page: Page) =>
   page
     .locator('ion-menu [data-menu]')
@@ -33,11 +50,13 @@ test('a first start asks for the version and lands on the legal statement', asyn
 
 test('a signed-in start restores the owner and lands on the dashboard', async ({
   page,
+  request,
   outside,
 }) => {
+  await emptyHomeReads(request);
   await preset(page, { isLoggedIn: 'true', isAccepted: 'true', userType: 'Owner', locale: 'en' });
   await page.goto('/?platform=android');
-  await expect(page.locator('app-dashboard ion-title')).toBeVisible();
+  await expect(page.locator('app-dashboard [data-part="welcome"]')).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
 
   await page.locator('app-dashboard ion-menu-button').click();
@@ -125,11 +144,13 @@ for (const [locale, edge] of [
 
 test('the hardware back button: the menu closes first, then the dashboard offers to exit', async ({
   page,
+  request,
   outside,
 }) => {
+  await emptyHomeReads(request);
   await preset(page, { isLoggedIn: 'true', isAccepted: 'true', userType: 'Owner', locale: 'en' });
   await page.goto('/?platform=android');
-  await expect(page.locator('app-dashboard ion-title')).toBeVisible();
+  await expect(page.locator('app-dashboard [data-part="welcome"]')).toBeVisible();
   // the app's own handler is installed 10 s after start
   await page.waitForTimeout(10_500);
   const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
