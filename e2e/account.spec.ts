@@ -1,18 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openMenu } from './helpers';
-
-interface Logged {
-  method: string;
-  path: string;
-  query: [string, string][];
-  role?: string;
-  status: number;
-  body?: string;
-}
-
-const log = async (request: APIRequestContext): Promise<Logged[]> =>
-  (await request.get('/__sandbox/log')).json();
+import { log, openMenu } from './helpers';
 
 const lastCall = async (request: APIRequestContext, role: string) =>
   (await log(request)).filter((e) => e.role === role).at(-1);

@@ -1,32 +1,13 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { log, signInOnPhone } from './helpers';
 
 const SERIAL = 'OL100003U00003A';
 const HOUR = 3_600_000;
 
-interface Logged {
-  path: string;
-  role?: string;
-  status: number;
-  authorization?: string;
-  body?: string;
-}
-
-const log = async (request: APIRequestContext): Promise<Logged[]> =>
-  (await request.get('/__sandbox/log')).json();
-
 /** Through the welcome screen and the sandbox's sign-in page, as the demo owner. */
 async function signInAsOwner(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
-  await page.goto('/?platform=android');
-  const login = page.locator('app-welcome [data-action="login"]');
-  await expect(login).toBeVisible();
-  const popup = page.waitForEvent('popup');
-  await login.click();
-  const signIn = await popup;
-  await signIn.locator('#username').fill('owner');
-  await signIn.locator('#password').fill('rondel-owner');
-  await signIn.locator('#signin').click();
+  await signInOnPhone(page);
   await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
 }
 
