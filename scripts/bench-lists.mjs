@@ -6,13 +6,11 @@
 // own half-second pause before it asks), the longest frame while paging, and the memory and
 // DOM size as pages arrive. The list pages come from a fleet made up here, answered in the
 // browser, so the numbers are the app's own; everything else is served by the sandbox.
-import { execSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
+import { ROOT, buildUnlessAsked, chromiumPath, median, startSandbox } from './bench-kit.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3));
 const CPU_SLOWDOWN = 4;
 const FLEET = 1000;
@@ -20,58 +18,6 @@ const PAGE_SIZE = 10;
 const PAGE_PAUSE_MS = 500;
 const LIST_PATH = '/api/v2/engine/user-engines';
 const SIGNED_IN = { isLoggedIn: 'true', userType: 'Owner', isAccepted: 'true', locale: 'en' };
-
-function freePort() {
-  return new Promise((ok, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => ok(port));
-    });
-  });
-}
-
-async function portPair() {
-  // The sandbox's sign-in server takes the next port.
-  for (;;) {
-    const port = await freePort();
-    const next = await new Promise((ok) => {
-      const probe = createServer();
-      probe.once('error', () => ok(false));
-      probe.listen(port + 1, '127.0.0.1', () => probe.close(() => ok(true)));
-    });
-    if (next) return port;
-  }
-}
-
-async function startSandbox(port) {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['sandbox/server.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // Its own process group, so that stopping it stops tsx's node as well.
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  };
-  const origin = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${origin}/`)).ok) return { origin, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  stop();
-  throw new Error('the sandbox did not start');
-}
 
 /** A varied fleet: hours across every band, some twelve-month engines, some shared ones. */
 function fleet(now) {
@@ -232,27 +178,14 @@ async function run(browser, origin) {
   return result;
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (n) => `${Math.round(n)} ms`;
 const MB = (n) => (n === null || n === undefined ? 'n/a' : `${(n / 1e6).toFixed(1)} MB`);
 
 async function main() {
-  if (!process.argv.includes('--no-build')) {
-    const build = spawnSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
-  const executablePath =
-    process.env['CHROMIUM_PATH'] ??
-    execSync('command -v chromium || command -v chromium-browser || command -v google-chrome')
-      .toString()
-      .trim();
-  const { origin, stop } = await startSandbox(await portPair());
+  buildUnlessAsked();
+  const { origin, stop } = await startSandbox();
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
       '--disable-quic',

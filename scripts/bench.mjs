@@ -2,15 +2,21 @@
 //   npm run bench                 build, then measure
 //   npm run bench -- --no-build   measure the build already in dist/
 //   BENCH_RUNS=20 npm run bench   more cold starts per road (at least 10)
-import { spawn, spawnSync, execSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
+import {
+  INITIAL_GZIP_BUDGET,
+  ROOT,
+  buildUnlessAsked,
+  chromiumPath,
+  describeSize,
+  initialJavaScript,
+  kB,
+  median,
+  startSandbox,
+} from './bench-kit.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const APP_DIR = join(ROOT, 'dist', 'rondel', 'browser');
 const RUNS = Math.max(10, Number(process.env['BENCH_RUNS'] ?? 10));
 const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 30_000;
@@ -24,97 +30,6 @@ const ROADS = [
     page: 'app-dashboard',
   },
 ];
-
-function freePort() {
-  return new Promise((ok, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => ok(port));
-    });
-  });
-}
-
-async function portPair() {
-  // The sandbox's sign-in server takes the next port.
-  for (;;) {
-    const port = await freePort();
-    const next = await new Promise((ok) => {
-      const probe = createServer();
-      probe.once('error', () => ok(false));
-      probe.listen(port + 1, '127.0.0.1', () => probe.close(() => ok(true)));
-    });
-    if (next) return port;
-  }
-}
-
-async function startSandbox(port) {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['sandbox/server.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // Its own process group, so that stopping it stops tsx's node as well.
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  };
-  const origin = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${origin}/`)).ok) return { origin, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  stop();
-  throw new Error('the sandbox did not start');
-}
-
-/**
- * The initial JavaScript: what index.html loads by <script> and <link rel=modulepreload>, and
- * every chunk those import statically (the builder preloads only some of them).
- */
-function initialJavaScript() {
-  const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
-  const pending = [];
-  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)) pending.push(m[1]);
-  for (const m of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g))
-    pending.push(m[1]);
-  const files = new Map();
-  while (pending.length) {
-    const name = pending.pop().replace(/^\.\//, '');
-    if (files.has(name)) continue;
-    const body = readFileSync(join(APP_DIR, name));
-    files.set(name, body);
-    // Static imports only: `import"./x.js"` and `from"./x.js"`, never `import("./x.js")`.
-    for (const m of body
-      .toString('utf8')
-      .matchAll(/(?:\bfrom|\bimport)\s*["'](\.\/[^"']+\.js)["']/g))
-      pending.push(m[1]);
-  }
-  let raw = 0;
-  let gzip = 0;
-  let brotli = 0;
-  for (const body of files.values()) {
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
-    brotli += brotliCompressSync(body).length;
-  }
-  return {
-    files: files.size,
-    raw,
-    gzip,
-    brotli,
-    gzipOneStream: gzipSync(Buffer.concat([...files.values()]), { level: 9 }).length,
-  };
-}
 
 /**
  * Runs in the page before the app: watches for the first screen and notes the time, from the
@@ -178,27 +93,12 @@ async function coldStart(browser, origin, road) {
   return { ms, requests };
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
-
 async function main() {
-  if (!process.argv.includes('--no-build')) {
-    const build = spawnSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
+  buildUnlessAsked();
   const size = initialJavaScript();
-  const executablePath =
-    process.env['CHROMIUM_PATH'] ??
-    execSync('command -v chromium || command -v chromium-browser || command -v google-chrome')
-      .toString()
-      .trim();
-  const { origin, stop } = await startSandbox(await portPair());
+  const { origin, stop } = await startSandbox();
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic'],
   });
   const results = ROADS.map((road) => ({ road: road.name, ms: [], jsRequests: [] }));
@@ -227,17 +127,14 @@ async function main() {
         `   (min ${Math.min(...r.ms)}, max ${Math.max(...r.ms)}; ${median(r.jsRequests)} scripts)`,
     );
   }
-  console.log(
-    `  initial JavaScript: ${size.files} files, ${kB(size.raw)} raw, ${kB(size.gzip)} gzip ` +
-      `(${kB(size.gzipOneStream)} as one stream, ${kB(size.brotli)} brotli)`,
-  );
+  console.log(`  ${describeSize(size)}`);
   mkdirSync(join(ROOT, 'bench-results'), { recursive: true });
   writeFileSync(
     join(ROOT, 'bench-results', 'start-up.json'),
     JSON.stringify({ when: new Date().toISOString(), runs: RUNS, size, results }, null, 2),
   );
-  if (size.gzip > 200_000) {
-    console.error('  the initial JavaScript is over its 200 kB gzip budget');
+  if (size.gzip > INITIAL_GZIP_BUDGET) {
+    console.error(`  the initial JavaScript is over its ${kB(INITIAL_GZIP_BUDGET)} gzip budget`);
     process.exitCode = 1;
   }
 }

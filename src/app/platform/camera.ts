@@ -13,6 +13,7 @@ export interface PictureRequest {
 }
 
 /** The phone's camera and photo library; pictures come back as local file addresses. */
+@Injectable({ providedIn: 'root', useFactory: () => new FilePickerCamera() })
 export abstract class CameraPort {
   /**
    * The address of a local file holding the picture; null when the user cancels. Rejects when

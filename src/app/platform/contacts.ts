@@ -9,6 +9,7 @@ export interface PhoneContact {
 }
 
 /** The phone's address book. */
+@Injectable({ providedIn: 'root', useFactory: () => new VCardContacts() })
 export abstract class ContactsPort {
   /** True when the user lets the app use the contacts; rejects when the request fails. */
   abstract requestPermission(): Promise<boolean>;

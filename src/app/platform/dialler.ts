@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
 /** The phone's dialler, opened on a "tel:" address with the number filled in. */
+@Injectable({ providedIn: 'root', useFactory: () => new LinkDialler() })
 export abstract class DiallerPort {
   abstract dial(address: string): void;
 }

@@ -22,6 +22,7 @@ export class UploadError extends Error {
 }
 
 /** Sends a local file to a server, outside the app's HTTP client. */
+@Injectable({ providedIn: 'root', useFactory: () => new FetchFileUpload() })
 export abstract class FileUploadPort {
   /** Resolves on a successful answer; rejects with an `UploadError` otherwise. */
   abstract upload(

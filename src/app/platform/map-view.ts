@@ -46,6 +46,7 @@ export interface MapView {
 }
 
 /** A street map drawn in an element of the page. */
+@Injectable({ providedIn: 'root', useFactory: () => new LeafletMapPort() })
 export abstract class MapPort {
   abstract create(container: HTMLElement, options: MapViewOptions): Promise<MapView>;
 }

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
 /** The system's own plain message box with its single confirm button. */
+@Injectable({ providedIn: 'root', useFactory: () => new WindowMessageBox() })
 export abstract class MessageBoxPort {
   /** Resolves once the user has confirmed. */
   abstract alert(message: string): Promise<void>;

@@ -1,0 +1,136 @@
+// What the benchmarks and the size check share: the build, the sandbox on free ports, the
+// system Chromium, and the measure of the JavaScript loaded at start.
+import { execSync, spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const APP_DIR = join(ROOT, 'dist', 'rondel', 'browser');
+/** What the JavaScript loaded at start may weigh, gzip-compressed file by file. */
+export const INITIAL_GZIP_BUDGET = 200_000;
+
+/** Builds the production app unless `--no-build` was given; exits when the build fails. */
+export function buildUnlessAsked() {
+  if (process.argv.includes('--no-build')) return;
+  const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+export function chromiumPath() {
+  return (
+    process.env['CHROMIUM_PATH'] ??
+    execSync('command -v chromium || command -v chromium-browser || command -v google-chrome')
+      .toString()
+      .trim()
+  );
+}
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+async function portPair() {
+  // The sandbox's sign-in server takes the next port.
+  for (;;) {
+    const port = await freePort();
+    const next = await new Promise((ok) => {
+      const probe = createServer();
+      probe.once('error', () => ok(false));
+      probe.listen(port + 1, '127.0.0.1', () => probe.close(() => ok(true)));
+    });
+    if (next) return port;
+  }
+}
+
+/** The sandbox serving the build, on free ports; resolves once it answers. */
+export async function startSandbox() {
+  const port = await portPair();
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['sandbox/server.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // Its own process group, so that stopping it stops tsx's node as well.
+    detached: true,
+  });
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  const origin = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(`${origin}/`)).ok) return { origin, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  stop();
+  throw new Error('the sandbox did not start');
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+export const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
+
+/**
+ * The initial JavaScript: what index.html loads by <script> and <link rel=modulepreload>, and
+ * every chunk those import statically (the builder preloads only some of them).
+ */
+export function initialJavaScript(appDir = APP_DIR) {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const pending = [];
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)) pending.push(m[1]);
+  for (const m of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g))
+    pending.push(m[1]);
+  const files = new Map();
+  while (pending.length) {
+    const name = pending.pop().replace(/^\.\//, '');
+    if (files.has(name)) continue;
+    const body = readFileSync(join(appDir, name));
+    files.set(name, body);
+    // Static imports only: `import"./x.js"` and `from"./x.js"`, never `import("./x.js")`.
+    for (const m of body
+      .toString('utf8')
+      .matchAll(/(?:\bfrom|\bimport)\s*["'](\.\/[^"']+\.js)["']/g))
+      pending.push(m[1]);
+  }
+  let raw = 0;
+  let gzip = 0;
+  let brotli = 0;
+  for (const body of files.values()) {
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+    brotli += brotliCompressSync(body).length;
+  }
+  return {
+    files: files.size,
+    raw,
+    gzip,
+    brotli,
+    gzipOneStream: gzipSync(Buffer.concat([...files.values()]), { level: 9 }).length,
+  };
+}
+
+export function describeSize(size) {
+  return (
+    `initial JavaScript: ${size.files} files, ${kB(size.raw)} raw, ${kB(size.gzip)} gzip ` +
+    `(${kB(size.gzipOneStream)} as one stream, ${kB(size.brotli)} brotli)`
+  );
+}
