@@ -4,7 +4,7 @@ export interface FakeUpload {
   fileUrl: string;
   serverUrl: string;
   options: UploadOptions;
-  succeed(status?: number): void;
+  succeed(status?: number, body?: string): void;
   fail(status?: number): void;
 }
 
@@ -18,7 +18,7 @@ export class FakeFileUpload extends FileUploadPort {
         fileUrl,
         serverUrl,
         options,
-        succeed: (status = 200) => resolve({ status, body: '' }),
+        succeed: (status = 200, body = '') => resolve({ status, body }),
         fail: (status = 500) => reject(new UploadError(status)),
       });
     });

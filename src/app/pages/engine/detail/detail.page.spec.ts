@@ -4,6 +4,7 @@ import { AppConfigService } from '../../../services/app-config.service';
 import { DAY_MS, cachedEntryText, parseCachedEntry } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
 import { EngineDetail, EngineRecord, TvxDeviceInfo } from '../../../services/engine.models';
+import { FakeUpload } from '../../../platform/file-upload.fake';
 import { FakeOverlayController } from '../../../testing/fake-overlays';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { PageTestBed, pageTestBed, restUrl, settle } from '../../../testing/page-test-bed';
@@ -946,31 +947,44 @@ describe('DetailPage', () => {
       expect(page.detail!.ApplicationTypeImageURL).toBe('http://pics.example/old.jpg');
     });
 
-    it('Save shows the photo at once and uploads it; success drops the four caches', async () => {
-      await withCaches();
-      await take('Take photo');
-      await modals.created[0].dismiss({ save: true });
-      await settle();
-      expect(page.detail!.ApplicationTypeImageURL).toBe(`shown:${PICTURE}`);
-      const upload = platform.fileUpload.last()!;
-      expect(upload.fileUrl).toBe(PICTURE);
-      expect(upload.serverUrl).toBe(UPLOAD);
-      expect(upload.options.headers).toEqual({ Authorization: 'Bearer token-1' });
-      expect(loadingsShowing()).toBe(1);
-      upload.succeed();
-      await settle();
-      expect(CACHES.filter((k) => store.has(k))).toEqual([]);
-      expect(bed.alertTexts()).toEqual([[RONDEL, IMAGE_UPDATED]]);
-      expect(loadingsShowing()).toBe(0);
-      expect(page.detail!.ApplicationTypeImageURL).toBe(`shown:${PICTURE}`);
-    });
+    it.each<[string, string]>([
+      ['no answer text', ''],
+      ['an answer with data', JSON.stringify(envelope({ ApplicationTypeImageURL: 'x' }))],
+      ['an answer that is not JSON', 'OK'],
+    ])(
+      'Save shows the photo at once and uploads it; success (%s) drops the four caches',
+      async (_, body) => {
+        await withCaches();
+        await take('Take photo');
+        await modals.created[0].dismiss({ save: true });
+        await settle();
+        expect(page.detail!.ApplicationTypeImageURL).toBe(`shown:${PICTURE}`);
+        const upload = platform.fileUpload.last()!;
+        expect(upload.fileUrl).toBe(PICTURE);
+        expect(upload.serverUrl).toBe(UPLOAD);
+        expect(upload.options.headers).toEqual({ Authorization: 'Bearer token-1' });
+        expect(loadingsShowing()).toBe(1);
+        upload.succeed(200, body);
+        await settle();
+        expect(CACHES.filter((k) => store.has(k))).toEqual([]);
+        expect(bed.alertTexts()).toEqual([[RONDEL, IMAGE_UPDATED]]);
+        expect(loadingsShowing()).toBe(0);
+        expect(page.detail!.ApplicationTypeImageURL).toBe(`shown:${PICTURE}`);
+      },
+    );
 
-    it('a failed upload brings the old photo back and keeps the caches', async () => {
+    it.each<[string, (upload: FakeUpload) => void]>([
+      ['refused', (upload) => upload.fail(401)],
+      [
+        'answered with code 1012',
+        (upload) => upload.succeed(200, JSON.stringify(envelope(null, 1012))),
+      ],
+    ])('an upload %s brings the old photo back and keeps the caches', async (_, end) => {
       await withCaches();
       await take('Take photo');
       await modals.created[0].dismiss({ save: true });
       await settle();
-      platform.fileUpload.last()!.fail(401);
+      end(platform.fileUpload.last()!);
       await settle();
       expect(page.detail!.ApplicationTypeImageURL).toBe('http://pics.example/old.jpg');
       expect(CACHES.filter((k) => store.has(k))).toEqual(CACHES);

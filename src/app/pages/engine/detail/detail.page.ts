@@ -14,7 +14,13 @@ import { DevicePort } from '../../../platform/device';
 import { FileUploadPort } from '../../../platform/file-upload';
 import { DiallerPort, telAddress } from '../../../platform/dialler';
 import { SystemBrowserPort } from '../../../platform/system-browser';
-import { ApiEnvelope, ApiService, envelopeData, isFailed } from '../../../services/api';
+import {
+  ApiEnvelope,
+  ApiService,
+  FAILED_CODE,
+  envelopeData,
+  isFailed,
+} from '../../../services/api';
 import { AppConfigService } from '../../../services/app-config.service';
 import { CachePatchService } from '../../../services/cache-patch.service';
 import { CacheService } from '../../../services/cache.service';
@@ -85,6 +91,16 @@ const datePart = (value: string) => value.split('T')[0];
 /** A date text the record really holds: neither absent, empty nor the text "null". */
 const isSetDate = (value: unknown): value is string =>
   typeof value === 'string' && value !== '' && value !== 'null';
+
+/** True when an upload's answer is an envelope that reports failure despite its success status. */
+function uploadRefused(body: string): boolean {
+  try {
+    const answer: unknown = JSON.parse(body);
+    return isRecord(answer) && answer['code'] === FAILED_CODE;
+  } catch {
+    return false;
+  }
+}
 
 function firstOf<T>(list: readonly T[] | null | undefined): T | undefined {
   return Array.isArray(list) && list.length > 0 ? list[0] : undefined;
@@ -736,12 +752,13 @@ export class DetailPage {
     const serialNumber = this.serialNumber;
     try {
       const url = await this.api.url('engineImageUploadUrl', { serialNumber });
-      await this.fileUpload.upload(file, url, {
+      const result = await this.fileUpload.upload(file, url, {
         fileKey: 'file',
         fileName: `${serialNumber}.jpg`,
         mimeType: 'image/jpeg',
         headers: { Authorization: `Bearer ${this.appConfigService.getToken() ?? ''}` },
       });
+      if (uploadRefused(result.body)) throw new Error('the upload was answered with code 1012');
     } catch (e) {
       debugLog.debug('photo upload failed', e);
       void this.networkService.hideLoading();
