@@ -81,22 +81,18 @@ test('the owner approves a sharing request, deletes a notice and opens a promoti
   await expect(notice).toHaveCount(0);
   await expect(list.locator('[data-row="service"]')).toHaveCount(2);
 
-  // The spring promotion, with its engines and its terms in the system browser.
+  // The spring promotion, with its engines.
   const loadsBefore = (await calls(request, 'serviceNotificationsUrl')).length;
   await list.locator('[data-row="promotion"][data-id="P-2024-SPRING"] ion-item').click();
   await expect(page).toHaveURL(/\/notification-detail$/);
   const detail = page.locator('app-notification-detail');
   await expect(detail.locator('h1')).toHaveText('Promotion Details');
   await expect(detail.locator('[data-row="Title"] .value')).toHaveText('Spring service offer');
-  await expect(detail.locator('[data-row="Description"] strong')).toHaveText('15%');
+  await expect(detail.locator('[data-row="Description"] .value')).toContainText('save 15% on');
   await expect(detail.locator('[data-card="engines"] ion-card-title')).toHaveText('Engines');
   await expect(detail.locator('[data-field="EngineSerialNumber"]').first()).toHaveText(
     /^OL1000\d\dU000\d\dA$/,
   );
-  const terms = page.waitForEvent('popup');
-  await detail.locator('[data-row="Description"] a').click();
-  await expect((await terms).url()).toMatch(/\/media\/promotions\/spring-service-terms\.html$/);
-  await expect(page).toHaveURL(/\/notification-detail$/);
 
   // Back on the list, everything loads again; the notice stays deleted.
   await detail.locator('ion-back-button').click();
@@ -134,10 +130,12 @@ test('a promotion text from the server runs no script', async ({ page, request, 
   });
   await list.locator('[data-row="promotion"][data-id="P-2024-SPRING"] ion-item').click();
   const detail = page.locator('app-notification-detail');
-  await expect(detail.locator('[data-row="Description"] .description p')).toHaveText('Kept');
-  // The title is text, the description sanitised markup.
+  // Every field is text, markup included.
+  await expect(detail.locator('[data-row="Description"] .description')).toHaveText(
+    '<p>Kept</p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>',
+  );
   await expect(detail.locator('[data-row="Title"] .value')).toHaveText('<b>Bold title</b>');
-  await expect(detail.locator('script, [onerror]')).toHaveCount(0);
+  await expect(detail.locator('[data-row] p:not(.label), img, script, [onerror]')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   expect(outside).toEqual([]);
 });

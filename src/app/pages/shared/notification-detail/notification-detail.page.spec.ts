@@ -140,37 +140,16 @@ describe('NotificationDetailPage', () => {
       return q('[data-row="Description"] .description')!;
     }
 
-    it('keeps markup but never script or event handlers', async () => {
+    it('shows markup as the text it is: no element, script or link comes of it', async () => {
       const hit = globalThis as { __hit?: number };
-      const shown = await withDescription(
+      const text =
         '<p>Save <b>15%</b></p><script>window.__hit=1</script>' +
-          '<img src="x" onerror="window.__hit=2"><a href="javascript:window.__hit=3">go</a>',
-      );
+        '<img src="x" onerror="window.__hit=2"><a href="https://tolvane.example">go</a>';
+      const shown = await withDescription(text);
       await settle();
-      expect(shown.querySelector('b')!.textContent).toBe('15%');
-      expect(shown.querySelector('script')).toBeNull();
-      expect(shown.innerHTML).not.toContain('onerror');
-      expect(shown.querySelector('img')?.getAttribute('onerror') ?? null).toBeNull();
-      shown.querySelector('a')!.click();
+      expect(shown.textContent!.trim()).toBe(text);
+      expect(shown.children).toHaveLength(0);
       expect(hit.__hit).toBeUndefined();
-      expect(bed.platform.systemBrowser.opened).toEqual([]);
-    });
-
-    it.each([
-      ['an https link in the system browser', 'https://tolvane.example/spring', true],
-      ['an http link in the system browser', 'http://tolvane.example/spring', true],
-      ['no mail link', 'mailto:offers@tolvane.example', false],
-      ['no telephone link', 'tel:+441234567', false],
-    ])('opens %s', async (_c, href, opens) => {
-      const shown = await withDescription(`<p>See <a href="${href}"><em>terms</em></a></p>`);
-      const inner = shown.querySelector('em')!;
-      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-      inner.dispatchEvent(click);
-      // The app's own window never follows the link.
-      expect(click.defaultPrevented).toBe(true);
-      expect(bed.platform.systemBrowser.opened).toEqual(
-        opens ? [{ url: href, target: '_system', options: undefined }] : [],
-      );
     });
   });
 });

@@ -6,7 +6,6 @@ import { PromotionDetail, PromotionInfo } from '../../../services/engine.models'
 import { navigationState } from '../../../services/navigation-state';
 import { NetworkService } from '../../../services/network.service';
 import { NotificationService } from '../../../services/notification.service';
-import { SystemBrowserPort } from '../../../platform/system-browser';
 
 export interface NotificationDetailPageInput {
   promotionGuid?: string;
@@ -26,8 +25,6 @@ export const PROMOTION_ROWS: readonly [keyof PromotionInfo, string][] = [
   ['EngineType', 'machinetype'],
 ];
 
-const WEB_SCHEMES = new Set(['http:', 'https:']);
-
 /** One promotion with the engines it names; read from the server each time it is shown. */
 @Component({
   selector: 'app-notification-detail',
@@ -38,7 +35,6 @@ const WEB_SCHEMES = new Set(['http:', 'https:']);
 export class NotificationDetailPage {
   private readonly notificationService = inject(NotificationService);
   private readonly networkService = inject(NetworkService);
-  private readonly systemBrowser = inject(SystemBrowserPort);
 
   readonly rows = PROMOTION_ROWS;
   readonly data: NotificationDetailPageInput;
@@ -85,20 +81,5 @@ export class NotificationDetailPage {
   /** The engines header starts with a capital, whatever the language file says. */
   capitalised(text: string): string {
     return text.charAt(0).toUpperCase() + text.slice(1);
-  }
-
-  /** Links in the description open in the system browser, and only web addresses do. */
-  openLink(event: Event): void {
-    const target = event.target as Element | null;
-    const anchor = target?.closest?.('a');
-    if (!anchor) return;
-    event.preventDefault();
-    let url: URL;
-    try {
-      url = new URL(anchor.getAttribute('href') ?? '', document.baseURI);
-    } catch {
-      return;
-    }
-    if (WEB_SCHEMES.has(url.protocol)) this.systemBrowser.open(url.href, '_system');
   }
 }
