@@ -930,6 +930,17 @@ describe('DashboardPage', () => {
       expect(rig.bed.alerts.created).toHaveLength(0);
     });
 
+    // The pop-up cannot be closed without a choice, so it must never open without one to make.
+    it.each([
+      ['an empty list', ok([])],
+      ['no state names', ok([null, 7, { name: 'Kent' }])],
+      ['no data', ok(null)],
+    ])('an owner whose states answer holds %s gets no pop-up', async (_, states) => {
+      await rig.open({ replies: { userProfileUrl: capturing, statesUrl: states } });
+      expect(rig.count('statesUrl')).toBe(1);
+      expect(rig.bed.alerts.created).toHaveLength(0);
+    });
+
     async function openPopup() {
       await rig.open({ replies: { userProfileUrl: capturing } });
       const popup = rig.bed.alerts.created.find((a) => a.options['inputs'])!;

@@ -545,10 +545,12 @@ export class DashboardPage implements OnInit {
   captureUserState(country: string | undefined): void {
     this.sharedService.getStates(country ?? '').subscribe({
       next: (answer) => {
-        const states = envelopeData(answer);
-        if (Array.isArray(states)) {
-          void this.showStatesPopup(states.filter((s): s is string => typeof s === 'string'));
-        }
+        const data = envelopeData(answer);
+        const states = Array.isArray(data)
+          ? data.filter((s): s is string => typeof s === 'string' && s !== '')
+          : [];
+        // The pop-up only closes on a choice: without one to offer it would never close.
+        if (states.length > 0) void this.showStatesPopup(states);
       },
       error: (e) => debugLog.error('states failed', e),
     });
