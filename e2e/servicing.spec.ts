@@ -48,6 +48,10 @@ test('the demo owner logs the next service from the timeline and the timeline sh
   );
   await expect(timeline.locator('[data-row="completed"]')).toHaveCount(5);
   await expect(timeline.locator('[data-row="completed"] ion-badge')).toHaveText(['Ad-hoc']);
+  // A row's service line stands out in bold.
+  const serviceLine = timeline.locator('[data-row="completed"] h3:not(.adhoc-title)').first();
+  await expect(serviceLine).toHaveText('Service OL100001U00001A');
+  await expect(serviceLine).toHaveCSS('font-weight', '700');
 
   await timeline.locator('[data-action="add-service"]').click();
   await expect(page).toHaveURL(/\/service-details$/);
