@@ -316,6 +316,8 @@ function serviceHistory(
       CompletedBy: a.by,
       Comments: a.comments,
       ServicedBy: 'Owner',
+      // An ad-hoc service's hour mark is the engine hours it was done at.
+      HourInterval: a.hours,
       AdHocServiceHour: a.hours,
       AdHocServiceTitle: a.title,
       LastCompletedScheduledService: a.afterHour,

@@ -621,6 +621,7 @@ export const engineHandlers: Record<string, Handler> = {
         } as ServiceRecord);
       Object.assign(s, record, {
         state: 'completed',
+        HourInterval: hours,
         AdHocServiceHour: hours,
         AdHocServiceTitle: title,
       });
