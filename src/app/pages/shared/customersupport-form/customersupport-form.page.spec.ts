@@ -183,6 +183,10 @@ describe('CustomersupportFormPage', () => {
         'Please give a valid email id.',
       );
       expect(q('[data-error="fromEmail"]')!.closest('form')).not.toBeNull();
+      // The line is a warning, in the warning colour.
+      expect(q('[data-error="fromEmail"]')!.closest('ion-text')?.getAttribute('color')).toBe(
+        'warning',
+      );
     });
 
     it.each([
