@@ -343,5 +343,36 @@ describe('EngineListComponent', () => {
       await scrollToEnd();
       expect(lists.last().page).toBe('2');
     });
+
+    it.each([
+      ['before', true],
+      ['after', false],
+    ])(
+      'a page asked for during a refresh, answering %s the new first page, leaves the new list at page 1',
+      async (_, beforeNewList) => {
+        await paged();
+        host.pulled = true;
+        fixture.detectChanges();
+        await settle();
+        // scrolled to the end while the refreshed first page is on its way
+        await scrollToEnd();
+        const old = lists.last();
+        expect(old.page).toBe('2');
+        const answerOld = async () => {
+          lists.replyPage(listPage(engines('OLD', 11, 10), true), old);
+          await settle();
+        };
+        if (beforeNewList) await answerOld();
+        host.engines = engines('NEW', 1, 10);
+        fixture.detectChanges();
+        await settle();
+        if (!beforeNewList) await answerOld();
+        expect(host.engines.map((e) => e.SerialNumber)).toEqual(
+          engines('NEW', 1, 10).map((e) => e.SerialNumber),
+        );
+        await scrollToEnd();
+        expect(lists.last().page).toBe('2');
+      },
+    );
   });
 });
