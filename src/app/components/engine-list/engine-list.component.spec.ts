@@ -163,6 +163,31 @@ describe('EngineListComponent', () => {
       }).toEqual(shows);
     });
 
+    it.each([
+      ['ios', 'ltr', 'right'],
+      ['ios', 'rtl', 'right'],
+      ['android', 'ltr', 'right'],
+      ['android', 'rtl', 'left'],
+    ] as const)(
+      'on %s in a %s page the edit action slides out on the %s',
+      async (platformName, dir, side) => {
+        document.documentElement.dir = dir;
+        try {
+          await render({ engines: [engineSummary('S1')] }, (p) => (p.device.name = platformName));
+          const options = row('S1').closest('ion-item-sliding')!.querySelector('ion-item-options')!;
+          // Ionic places the options by these classes: "end" on the right, "start" on the left
+          const placed = options.classList.contains('item-options-end')
+            ? 'right'
+            : options.classList.contains('item-options-start')
+              ? 'left'
+              : 'unplaced';
+          expect(placed).toBe(side);
+        } finally {
+          document.documentElement.dir = '';
+        }
+      },
+    );
+
     it('a tap opens the detail, naming the engine by EngineSerialNumber when SerialNumber is empty', async () => {
       await render({
         isGroup: true,
