@@ -163,6 +163,31 @@ describe('EngineListComponent', () => {
       }).toEqual(shows);
     });
 
+    it.each([
+      ['ios', 'ltr', 'right'],
+      ['ios', 'rtl', 'right'],
+      ['android', 'ltr', 'right'],
+      ['android', 'rtl', 'left'],
+    ] as const)(
+      'on %s in a %s page the edit action slides out on the %s',
+      async (platformName, dir, side) => {
+        document.documentElement.dir = dir;
+        try {
+          await render({ engines: [engineSummary('S1')] }, (p) => (p.device.name = platformName));
+          const options = row('S1').closest('ion-item-sliding')!.querySelector('ion-item-options')!;
+          // Ionic places the options by these classes: "end" on the right, "start" on the left
+          const placed = options.classList.contains('item-options-end')
+            ? 'right'
+            : options.classList.contains('item-options-start')
+              ? 'left'
+              : 'unplaced';
+          expect(placed).toBe(side);
+        } finally {
+          document.documentElement.dir = '';
+        }
+      },
+    );
+
     it('a tap opens the detail, naming the engine by EngineSerialNumber when SerialNumber is empty', async () => {
       await render({
         isGroup: true,
@@ -343,5 +368,36 @@ describe('EngineListComponent', () => {
       await scrollToEnd();
       expect(lists.last().page).toBe('2');
     });
+
+    it.each([
+      ['before', true],
+      ['after', false],
+    ])(
+      'a page asked for during a refresh, answering %s the new first page, leaves the new list at page 1',
+      async (_, beforeNewList) => {
+        await paged();
+        host.pulled = true;
+        fixture.detectChanges();
+        await settle();
+        // scrolled to the end while the refreshed first page is on its way
+        await scrollToEnd();
+        const old = lists.last();
+        expect(old.page).toBe('2');
+        const answerOld = async () => {
+          lists.replyPage(listPage(engines('OLD', 11, 10), true), old);
+          await settle();
+        };
+        if (beforeNewList) await answerOld();
+        host.engines = engines('NEW', 1, 10);
+        fixture.detectChanges();
+        await settle();
+        if (!beforeNewList) await answerOld();
+        expect(host.engines.map((e) => e.SerialNumber)).toEqual(
+          engines('NEW', 1, 10).map((e) => e.SerialNumber),
+        );
+        await scrollToEnd();
+        expect(lists.last().page).toBe('2');
+      },
+    );
   });
 });

@@ -79,7 +79,11 @@ export class EngineListComponent implements OnChanges, OnDestroy {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['engines'] && !changes['engines'].firstChange) this.generation++;
+    if (changes['engines'] && !changes['engines'].firstChange) {
+      // A new list is a new first page: a page counted for the old one must not skip its page 2.
+      this.pageNumber = 1;
+      this.generation++;
+    }
     if (changes['pulltoreferesh'] && this.pulltoreferesh === true) {
       this.pageNumber = 1;
       this.generation++;

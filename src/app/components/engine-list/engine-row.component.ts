@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -46,6 +47,7 @@ export interface RowEdit {
 })
 export class EngineRowComponent {
   private readonly rondelDate = inject(RondelDatePipe);
+  private readonly document = inject(DOCUMENT);
 
   @Input({ required: true }) engine!: EngineSummary;
   @Input() isGroup = false;
@@ -55,6 +57,16 @@ export class EngineRowComponent {
   @Output() readonly edited = new EventEmitter<RowEdit>();
 
   readonly createClass = createClass;
+
+  /**
+   * Ionic places the options by the page's direction, not the row's: in a right-to-left page
+   * "start" is the right end, where a left-to-right row keeps them.
+   */
+  get optionsSide(): 'start' | 'end' {
+    return this.slideLtr && this.document.documentElement.dir?.toLowerCase() === 'rtl'
+      ? 'start'
+      : 'end';
+  }
 
   get serialNumber(): string {
     return serialOf(this.engine);

@@ -4,6 +4,7 @@ import { AlertController, IonicModule, NavController, ToastController } from '@i
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of } from 'rxjs';
 import en from '../../../../assets/i18n/en.json';
+import { PlatformName } from '../../../platform/device';
 import { ApiEnvelope } from '../../../services/api';
 import { DataService } from '../../../services/data.service';
 import { EngineEditDetail } from '../../../services/engine.models';
@@ -112,9 +113,11 @@ async function setUp(
     userType = 'Owner',
     ownerDemo = undefined as string | undefined,
     record = undefined as EngineEditDetail | undefined,
+    platformName = 'android' as PlatformName,
   } = {},
 ): Promise<Rig> {
   const platform = new FakePlatform();
+  platform.device.name = platformName;
   for (const key of CACHED) platform.store.data.set(key, `{}#${Date.now()}`);
   const engines = new FakeEngineService();
   const alerts = new FakeOverlayController();
@@ -299,6 +302,27 @@ describe('AddEditPage', () => {
         expect(!!field.querySelector('ion-input[readonly]')).toBe(inService !== null);
       },
     );
+
+    it.each([
+      ['android', 'numeric'],
+      ['ios', 'text'],
+      ['desktop', 'text'],
+    ] as const)('on %s the hours fields take the %s keyboard', async (platformName, keyboard) => {
+      const rig = await setUp(ADD_DATA, { platformName });
+      const fields = [
+        ...(rig.fixture.nativeElement as HTMLElement).querySelectorAll<HTMLIonInputElement>(
+          'ion-input[formcontrolname="hoursRun"], ion-input[formcontrolname="hoursMonthly"]',
+        ),
+      ];
+      expect(fields).toHaveLength(2);
+      // an input mode, where one is set, decides the keyboard over the input type
+      const keyboardOf = (field: HTMLIonInputElement) => {
+        const mode = field.getAttribute('inputmode');
+        if (mode) return ['decimal', 'numeric'].includes(mode) ? 'numeric' : 'text';
+        return field.type === 'number' ? 'numeric' : 'text';
+      };
+      expect(fields.map(keyboardOf)).toEqual([keyboard, keyboard]);
+    });
 
     it('without editData it opens in add mode with nothing filled in', async () => {
       const rig = await setUp(undefined);

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { IonicModule, NavController, ToastController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { of, throwError } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import en from '../../../../assets/i18n/en.json';
 import { DataService } from '../../../services/data.service';
 import { MachineCategory } from '../../../services/engine.models';
@@ -41,10 +41,14 @@ describe('FilterPage', () => {
   let page: FilterPage;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let data: DataService;
+  let late: {
+    machineTypes: Subject<{ content: { data: MachineCategory[] } }>;
+    tags: Subject<{ content: { data: typeof TAGS } }>;
+  };
 
   async function open(
     state: object = {},
-    options: { stored?: FilterModel; sortOrder?: string; failing?: boolean } = {},
+    options: { stored?: FilterModel; sortOrder?: string; failing?: boolean; late?: boolean } = {},
   ) {
     platform = new FakePlatform();
     if (options.stored) platform.store.data.set('filters', JSON.stringify(options.stored));
@@ -53,6 +57,12 @@ describe('FilterPage', () => {
       ? throwError(() => new Error('offline'))
       : of({ content: { data: CATEGORIES } });
     lists.tags = of({ content: { data: TAGS } });
+    if (options.late) {
+      // both lists answer only when the test says so
+      late = { machineTypes: new Subject(), tags: new Subject() };
+      lists.machineTypes = late.machineTypes;
+      lists.tags = late.tags;
+    }
     nav = { navigateForward: vi.fn(async () => true) };
     history.replaceState({ data: state }, '');
     await TestBed.configureTestingModule({
@@ -193,25 +203,41 @@ describe('FilterPage', () => {
     });
   });
 
-  it('Reset All clears every choice, the stored filter and the sort order, and stays open', async () => {
-    const applied = filterOf({ application: TRACTOR, EngineTagIds: '3', SearchGroup: true });
-    await open({ engineCount: 5, myGroup: true }, { stored: applied, sortOrder: 'desc' });
-    await click('[data-action="reset"]');
-    expect(platform.store.data.has('filters')).toBe(false);
-    expect(data.getSortOrder()).toBe('asc');
-    expect(el().querySelectorAll('.tile.ticked')).toHaveLength(0);
-    expect(nav.navigateForward).not.toHaveBeenCalled();
-    await click('[data-action="apply"]');
-    expect(handedBack()).toEqual({
-      route: 'my-groups',
-      data: {
-        filters: filterOf({ SearchGroup: true }),
-        sort: false,
-        myGroup: true,
-        filterPage: true,
-      },
-    });
-  });
+  it.each([
+    ['after the lists arrived', false],
+    ['before the lists arrived', true],
+  ])(
+    'Reset All %s clears every choice, the stored filter and the sort order, and stays open',
+    async (_, beforeLists) => {
+      const applied = filterOf({ application: TRACTOR, EngineTagIds: '3', SearchGroup: true });
+      await open(
+        { engineCount: 5, myGroup: true },
+        { stored: applied, sortOrder: 'desc', late: beforeLists },
+      );
+      await click('[data-action="reset"]');
+      if (beforeLists) {
+        late.machineTypes.next({ content: { data: CATEGORIES } });
+        late.tags.next({ content: { data: TAGS } });
+        await shown();
+      }
+      expect(platform.store.data.has('filters')).toBe(false);
+      expect(data.getSortOrder()).toBe('asc');
+      expect(el().querySelectorAll('.tile.ticked')).toHaveLength(0);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      // a tile chosen afterwards is the only choice
+      await click(tile(SPRAYER));
+      await click('[data-action="apply"]');
+      expect(handedBack()).toEqual({
+        route: 'my-groups',
+        data: {
+          filters: filterOf({ SearchGroup: true, application: SPRAYER }),
+          sort: false,
+          myGroup: true,
+          filterPage: true,
+        },
+      });
+    },
+  );
 
   it.each([
     ['own', {}, 'rondels', false],

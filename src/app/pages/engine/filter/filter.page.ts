@@ -200,6 +200,9 @@ export class FilterPage implements OnInit {
     const group = this.filterModel.SearchGroup;
     this.filterModel = new FilterModel();
     this.filterModel.SearchGroup = group;
+    // A picker still loading must not start from the filter just reset.
+    this.applicationFilters = [];
+    this.tagsFilter = [];
     this.reset = !this.reset;
   }
 
