@@ -6,8 +6,10 @@ import { ApiEnvelope } from './api';
 import { CACHE_RULES, CacheKey, CacheService, parseCachedEntry } from './cache.service';
 
 const NOW = 1_700_000_000_000;
-const stored = { content: { data: { from: 'store' } } };
-const fresh = { content: { data: { from: 'server' } } };
+const storedRecord = { content: { data: { from: 'store' } } };
+const freshRecord = { content: { data: { from: 'server' } } };
+const stored = storedRecord;
+const fresh = freshRecord;
 
 let store: FakeKeyValueStore;
 let cache: CacheService;
@@ -31,26 +33,31 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-// Keys, lifetimes and whether a pull-to-refresh bypasses the entry.
-const KEYS: [CacheKey, number, boolean][] = [
-  ['profile', 86_400_000, false],
-  ['marketingList', 86_400_000, true],
-  ['dealerList', 86_400_000, true],
-  ['dealerOffice', 86_400_000, true],
-  ['videolist', 86_400_000, false],
-  ['count', 1_800_000, true],
-  ['recentActivity', 1_800_000, true],
-  ['enginesCount', 1_800_000, true],
+// Keys, lifetimes, whether a pull-to-refresh bypasses the entry, and the payload's form.
+const KEYS: [CacheKey, number, boolean, 'list' | 'record'][] = [
+  ['profile', 86_400_000, false, 'record'],
+  ['marketingList', 86_400_000, true, 'list'],
+  ['dealerList', 86_400_000, true, 'list'],
+  ['dealerOffice', 86_400_000, true, 'record'],
+  ['videolist', 86_400_000, false, 'list'],
+  ['count', 1_800_000, true, 'record'],
+  ['recentActivity', 1_800_000, true, 'list'],
+  ['enginesCount', 1_800_000, true, 'record'],
 ];
 
-describe.each(KEYS)('cached answer %s (lifetime %i ms, bypass %s)', (key, lifetime, bypass) => {
+describe.each(KEYS)('cached %s (lifetime %i ms, bypass %s)', (key, lifetime, bypass, holds) => {
+  const asList = (answer: { content: { data: object } }) => ({
+    content: { data: [answer.content.data] },
+  });
+  const stored = holds === 'list' ? asList(storedRecord) : storedRecord;
+  const fresh = holds === 'list' ? asList(freshRecord) : freshRecord;
   const put = (age: number, value: unknown = stored) =>
     store.data.set(key, `${JSON.stringify(value)}#${NOW - age}`);
-  const ask = (refresher?: unknown, answer?: ApiEnvelope | 'fail') =>
+  const ask = (refresher?: unknown, answer: ApiEnvelope | 'fail' = fresh) =>
     firstValueFrom(cache.cachedAnswer(key, refresher, fetcher(answer)));
 
   it('has the rule its key needs', () => {
-    expect(CACHE_RULES[key]).toEqual({ lifetime, bypass });
+    expect(CACHE_RULES[key]).toEqual({ lifetime, bypass, holds });
   });
 
   it('is trusted 1 ms before its lifetime ends, without a request', async () => {
@@ -88,11 +95,12 @@ describe.each(KEYS)('cached answer %s (lifetime %i ms, bypass %s)', (key, lifeti
 
 describe('a refresh without data', () => {
   it('leaves the older entry, which the next plain call still hands out', async () => {
-    store.data.set('dealerList', `${JSON.stringify(stored)}#${NOW - 1000}`);
+    const dealers = { content: { data: [{ Name: 'North' }] } };
+    store.data.set('dealerList', `${JSON.stringify(dealers)}#${NOW - 1000}`);
     const empty = { content: {} };
     await firstValueFrom(cache.cachedAnswer('dealerList', {}, fetcher(empty)));
     expect(await firstValueFrom(cache.cachedAnswer('dealerList', undefined, fetcher()))).toEqual(
-      stored,
+      dealers,
     );
     expect(fetches).toBe(1);
   });
@@ -101,6 +109,30 @@ describe('a refresh without data', () => {
     const none = { content: { data: [] } };
     await firstValueFrom(cache.cachedAnswer('recentActivity', undefined, fetcher(none)));
     expect(store.data.get('recentActivity')).toBe(`${JSON.stringify(none)}#${NOW}`);
+  });
+});
+
+describe('a payload of the wrong form is broken', () => {
+  // Lists stay lists and records stay records; anything else would be handed out for a whole life.
+  it.each([
+    ['recentActivity', { SerialNumber: 'AB1' }, [{ SerialNumber: 'AB1' }]],
+    ['videolist', { Title: 'x' }, [{ Title: 'x' }]],
+    ['dealerList', 'closed', []],
+    ['profile', [{ firstName: 'A' }], { firstName: 'A' }],
+    ['count', 5, { NotificationCount: 5 }],
+  ] as const)('%s: %j is handed on but never stored', async (key, wrong, right) => {
+    const broken = { content: { data: wrong } };
+    expect(await firstValueFrom(cache.cachedAnswer(key, undefined, fetcher(broken)))).toEqual(
+      broken,
+    );
+    expect(store.data.has(key)).toBe(false);
+
+    // one stored by an older build counts as absent and is overwritten
+    store.data.set(key, `${JSON.stringify(broken)}#${NOW - 10}`);
+    const good = { content: { data: right } };
+    expect(await firstValueFrom(cache.cachedAnswer(key, undefined, fetcher(good)))).toEqual(good);
+    expect(store.data.get(key)).toBe(`${JSON.stringify(good)}#${NOW}`);
+    expect(fetches).toBe(2);
   });
 });
 

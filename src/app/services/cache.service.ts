@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, from, of, switchMap } from 'rxjs';
-import { ApiEnvelope, hasData } from './api';
+import { ApiEnvelope, envelopeData, hasData } from './api';
 import { StorageService } from './storage.service';
 
 export const DAY_MS = 86_400_000;
@@ -10,20 +10,22 @@ export interface CacheRule {
   lifetime: number;
   /** A refresher (pull-to-refresh) asks for a fresh answer. */
   bypass: boolean;
+  /** The payload's form; an answer holding anything else is broken and never stored. */
+  holds: 'list' | 'record';
 }
 
 /** The cached answers of the services (whole envelopes) and the stored engine lists (payloads). */
 export const CACHE_RULES = {
-  profile: { lifetime: DAY_MS, bypass: false },
-  marketingList: { lifetime: DAY_MS, bypass: true },
-  dealerList: { lifetime: DAY_MS, bypass: true },
-  dealerOffice: { lifetime: DAY_MS, bypass: true },
-  videolist: { lifetime: DAY_MS, bypass: false },
-  count: { lifetime: HALF_HOUR_MS, bypass: true },
-  recentActivity: { lifetime: HALF_HOUR_MS, bypass: true },
-  enginesCount: { lifetime: HALF_HOUR_MS, bypass: true },
-  rondels: { lifetime: DAY_MS, bypass: true },
-  myGroups: { lifetime: DAY_MS, bypass: true },
+  profile: { lifetime: DAY_MS, bypass: false, holds: 'record' },
+  marketingList: { lifetime: DAY_MS, bypass: true, holds: 'list' },
+  dealerList: { lifetime: DAY_MS, bypass: true, holds: 'list' },
+  dealerOffice: { lifetime: DAY_MS, bypass: true, holds: 'record' },
+  videolist: { lifetime: DAY_MS, bypass: false, holds: 'list' },
+  count: { lifetime: HALF_HOUR_MS, bypass: true, holds: 'record' },
+  recentActivity: { lifetime: HALF_HOUR_MS, bypass: true, holds: 'list' },
+  enginesCount: { lifetime: HALF_HOUR_MS, bypass: true, holds: 'record' },
+  rondels: { lifetime: DAY_MS, bypass: true, holds: 'record' },
+  myGroups: { lifetime: DAY_MS, bypass: true, holds: 'record' },
 } as const satisfies Record<string, CacheRule>;
 
 export type CacheKey = keyof typeof CACHE_RULES;
@@ -66,6 +68,13 @@ export function parseCachedEntry<T>(
 /** True while an entry is strictly younger than its lifetime. */
 export function isFresh(entry: CachedEntry<unknown>, lifetime: number, now: number): boolean {
   return now - entry.storedAt < lifetime;
+}
+
+/** True when the answer's payload has the form `holds`. */
+export function holdsPayload(answer: ApiEnvelope | null | undefined, holds: 'list' | 'record') {
+  const data = envelopeData(answer);
+  if (holds === 'list') return Array.isArray(data);
+  return typeof data === 'object' && data !== null && !Array.isArray(data);
 }
 
 export function refresherGiven(refresher: unknown): boolean {
@@ -128,8 +137,8 @@ export class CacheService {
 
   /**
    * A caching read operation: a trusted entry answers at once without a request; otherwise
-   * `fetch` runs and an answer with data replaces the entry. The answer goes to the caller
-   * unchanged either way, and a failure writes nothing.
+   * `fetch` runs and an answer whose data has the key's form replaces the entry. The answer
+   * goes to the caller unchanged either way, and a failure writes nothing.
    */
   cachedAnswer<T>(
     key: CacheKey,
@@ -143,13 +152,13 @@ export class CacheService {
       return from(skip ? Promise.resolve(null) : this.read<ApiEnvelope<T>>(key, rule.lifetime));
     }).pipe(
       switchMap((stored) => {
-        // An entry without data is no answer worth handing out.
-        if (stored !== null && hasData(stored)) return of(stored);
+        // An entry without data, or with a broken one, is no answer worth handing out.
+        if (stored !== null && holdsPayload(stored, rule.holds)) return of(stored);
         beforeFetch?.();
         return fetch().pipe(
           switchMap((answer) =>
             from(
-              this.writeAnswer(key, answer).then(
+              (holdsPayload(answer, rule.holds) ? this.write(key, answer) : Promise.resolve()).then(
                 () => answer,
                 // A store that refuses the write does not cost the caller its answer.
                 () => answer,

@@ -264,8 +264,10 @@ describe('sharedService operations', () => {
   it.each(CACHED)(
     '%s answers from %s; a refresher bypasses it: %s',
     async (_n, key, role, call, bypass) => {
-      const kept = { content: { data: [{ Name: 'kept' }] } };
-      const fresh = { content: { data: [{ Name: 'fresh' }] } };
+      // the profile and the head office are records, the others lists
+      const record = key === 'profile' || key === 'dealerOffice';
+      const kept = { content: { data: record ? { Name: 'kept' } : [{ Name: 'kept' }] } };
+      const fresh = { content: { data: record ? { Name: 'fresh' } : [{ Name: 'fresh' }] } };
       bed.platform.store.data.set(key, `${JSON.stringify(kept)}#${Date.now() - 60_000}`);
       expect(await firstValueFrom(call(bed.shared))).toEqual(kept);
       const refreshed = firstValueFrom(call(bed.shared, { complete: () => undefined }));
