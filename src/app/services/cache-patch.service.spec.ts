@@ -103,25 +103,6 @@ describe('cache patches', () => {
     expect(read('myGroups').value.Engines[0].TVXSyncDate).toBe('2024-01-01T00:00:00');
   });
 
-  it('a fresh recent list patches the own list and the engine details, not the group list', async () => {
-    await patches.afterRecentActivity([
-      engine('A1', { HoursLeft: 7, TVXSyncDate: '2024-07-07T07:00:00' }),
-      engine('Z9', { HoursLeft: 1 }),
-    ]);
-    expect(read('rondels')).toEqual({
-      value: {
-        Engines: [engine('A1', { HoursLeft: 7, TVXSyncDate: '2024-07-07T07:00:00' }), engine('B2')],
-      },
-      at: T_LIST,
-    });
-    expect(read('A1')).toEqual({
-      value: detail('A1', { HourLeftForNextService: 7, LastTVXSyncDate: '2024-07-07T07:00:00' }),
-      at: T_DETAIL,
-    });
-    expect(store.data.has('Z9')).toBe(false);
-    expect(read('myGroups').value.Engines[0].HoursLeft).toBe(100);
-  });
-
   it('an engine shared with nobody any more is unshared in its detail, own and recent lists', async () => {
     await patches.afterSharingEnded('A1');
     expect(read('A1').value.enginesInfo.Shared).toBe(false);

@@ -99,33 +99,6 @@ export class CachePatchService {
     ]);
   }
 
-  /**
-   * After a fresh recent-activity answer: the own engine list and each engine's cached detail
-   * take the hours left and last sync of the recent list. The group list is not touched.
-   */
-  async afterRecentActivity(items: readonly CachedEngineItem[]): Promise<void> {
-    const engines: Fields[] = items.filter(isRecord);
-    await this.cache.patch<unknown>(StorageKeys.rondels, (page) => {
-      const stored = pageEngines(page);
-      for (const item of engines) {
-        const serialNumber = serialOf(item);
-        if (serialNumber === undefined) continue;
-        setOn(stored, serialNumber, {
-          TVXSyncDate: item['TVXSyncDate'],
-          HoursLeft: item['HoursLeft'],
-        });
-      }
-    });
-    for (const item of engines) {
-      const serialNumber = serialOf(item);
-      if (typeof serialNumber !== 'string' || serialNumber === '') continue;
-      await this.patchEngineDetail(serialNumber, {
-        HourLeftForNextService: item['HoursLeft'],
-        LastTVXSyncDate: item['TVXSyncDate'],
-      });
-    }
-  }
-
   /** The engine is now shared with nobody: its detail, own list and recent list say so. */
   async afterSharingEnded(serialNumber: string): Promise<void> {
     await this.patchEngineDetail(serialNumber, { Shared: false });
