@@ -114,6 +114,26 @@ describe('app shell: sign-in and sign-out', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith('welcome');
   });
 
+  it.each(['logout:completed', 'SessionExpired'] as const)(
+    'after "%s" the menu offers a viewer\'s entries, not the signed-out owner\'s',
+    async (topic) => {
+      await start();
+      const visible = () => shell.appPages.filter((e) => shell.getStatus(e)).map((e) => e.title);
+      rig.events.publish('userType', 'Owner');
+      expect(visible()).toContain('rondels');
+      rig.events.publish(topic);
+      await settle();
+      expect(visible()).toEqual([
+        'home',
+        'validateEngine',
+        'findDistributor',
+        'about',
+        'profile',
+        'contactUs',
+      ]);
+    },
+  );
+
   it('the menu Logout asks first, and the search history goes whatever the answer', async () => {
     await start();
     rig.platform.store.data.set('invalidSno', '["A"]');

@@ -230,11 +230,14 @@ export class AppComponent implements OnDestroy {
     await this.storage.set(StorageKeys.isLoggedIn, 'false');
     await this.storage.remove(StorageKeys.rondels);
     this.dataService.clearData();
+    // The next user of the phone must not find the signed-out user's menu entries.
+    this.userType = 'Viewer';
     this.appConfig.setToken(undefined);
     await this.nav.navigateRoot('welcome');
   }
 
   private async onSessionExpired(): Promise<void> {
+    this.userType = 'Viewer';
     await this.auth.resetData();
     await this.nav.navigateRoot('welcome');
   }

@@ -67,11 +67,12 @@ describe('sign-in', () => {
       'pfidpadapterid',
       'scope',
       'redirect_uri',
-      'state',
-      'language',
       'code_challenge',
       'code_challenge_method',
+      'state',
+      'language',
     ]);
+    expect(win.url.endsWith(`&language=${encodeURIComponent(sent)}`)).toBe(true);
     const p = url.searchParams;
     expect(p.get('response_type')).toBe('code');
     expect(p.get('client_id')).toBe('TolvaneInform_client');

@@ -67,10 +67,11 @@ export function authorizationUrl(settings: OauthSettings, request: Authorization
     ['pfidpadapterid', OAUTH.adapterId],
     ['scope', OAUTH.scope],
     ['redirect_uri', settings.redirectUri],
-    ['state', request.state],
-    ['language', request.language],
     ['code_challenge', request.codeChallenge],
     ['code_challenge_method', 'S256'],
+    // The state and the language keep their place at the end of the address.
+    ['state', request.state],
+    ['language', request.language],
   ])}`;
 }
 
