@@ -108,6 +108,18 @@ describe('rondelDate', () => {
         expect(pipe.transform('soon', code)).toBe('');
       },
     );
+
+    // Server fields reach the views as they came; one that is no text must not break the view.
+    it.each(
+      ['MD', 'YMD', 'YMDT', 'calendar', 'DMY', 'DmmY', 'Dmmyy'].flatMap((code) =>
+        [20240305, true, { date: '2024-03-05' }, ['2024-03-05']].map(
+          (value) => [code, value] as const,
+        ),
+      ),
+    )('%s of a value that is no text (%j) gives an empty text, not an error', (code, value) => {
+      inLanguage('en', '2024-03-15T10:00:00+08:00');
+      expect(pipe.transform(value, code)).toBe('');
+    });
   });
 
   describe('"calendar", today being Friday 15 March 2024, 10:00 here', () => {

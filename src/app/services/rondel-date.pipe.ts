@@ -60,8 +60,9 @@ function asUtc(value: string): string {
 export class RondelDatePipe implements PipeTransform {
   private readonly translate = inject(TranslateService);
 
-  transform(value: string | null | undefined, code: RondelDateFormat | string = 'MD'): string {
-    if (value === null || value === undefined || value === '') return '';
+  /** Views hand over server fields as they came: anything but a non-empty text gives "". */
+  transform(value: unknown, code: RondelDateFormat | string = 'MD'): string {
+    if (typeof value !== 'string' || value === '') return '';
     switch (code || 'MD') {
       case 'MD':
         return this.monthDay(value);
