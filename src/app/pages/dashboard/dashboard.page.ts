@@ -23,15 +23,10 @@ import { ForceUpdateService } from '../../services/force-update.service';
 import { NetworkService } from '../../services/network.service';
 import { NotificationService } from '../../services/notification.service';
 import { setDateLanguage } from '../../services/rondel-date.pipe';
-import {
-  SERIAL_MAX_LENGTH,
-  searchResultCommands,
-  serialValidators,
-} from '../../services/serial-search';
+import { SERIAL_MAX_LENGTH, SerialSearch, serialValidators } from '../../services/serial-search';
 import { Dealer, DealerOffice, MarketingItem, UserProfile } from '../../services/shared.models';
 import { READ_ONLY_OWNER, SharedService } from '../../services/shared.service';
 import { StorageKeys, StorageService } from '../../services/storage.service';
-import { localTimeStamp } from '../../services/time-stamp';
 import {
   bannerLine,
   dialledNumber,
@@ -79,6 +74,7 @@ export class DashboardPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly serialSearch = inject(SerialSearch);
   private readonly inAppBrowser = inject(InAppBrowserPort);
   private readonly systemBrowser = inject(SystemBrowserPort);
   private readonly dialler = inject(DiallerPort);
@@ -430,18 +426,8 @@ export class DashboardPage implements OnInit {
   }
 
   /** The serial search; the text goes on as typed, the search result upper-cases it. */
-  async validate(text: string): Promise<void> {
-    const timeStamp = localTimeStamp();
-    if (text.trim() === '') {
-      await this.networkService.showAlert('rondel', 'Pleaseenteranengine');
-      return;
-    }
-    if (this.validateForm.invalid) return;
-    if (this.dataService.isServiceDown()) {
-      await this.networkService.showAlert('rondel', 'serviceDown');
-      return;
-    }
-    await this.nav.navigateForward(searchResultCommands(text, timeStamp));
+  validate(text: string): Promise<void> {
+    return this.serialSearch.open(text, this.validateForm);
   }
 
   onKeypress(event: KeyboardEvent): void {

@@ -9,12 +9,11 @@ import { NetworkService } from '../../../services/network.service';
 import { openSerialGuide } from '../../../services/serial-guide';
 import {
   SERIAL_MAX_LENGTH,
-  searchResultCommands,
+  SerialSearch,
   serialTourState,
   serialValidators,
 } from '../../../services/serial-search';
 import { SharedService } from '../../../services/shared.service';
-import { localTimeStamp } from '../../../services/time-stamp';
 import { StorageKeys, StorageService, cardKey } from '../../../services/storage.service';
 
 interface ScreenTexts {
@@ -46,6 +45,7 @@ const TEXTS_BY_USER_TYPE: Record<string, ScreenTexts> = {
 })
 export class ValidateEnginePage implements OnInit {
   private readonly nav = inject(NavController);
+  private readonly serialSearch = inject(SerialSearch);
   private readonly menu = inject(MenuController);
   private readonly storage = inject(StorageService);
   private readonly dataService = inject(DataService);
@@ -93,19 +93,8 @@ export class ValidateEnginePage implements OnInit {
   }
 
   /** The submit button; the text goes on as typed, the search result upper-cases it. */
-  async validate(text: string): Promise<void> {
-    // the search time to the minute, "YYYY-MM-DD HH:mm Z"
-    const timeStamp = localTimeStamp();
-    if (text.trim() === '') {
-      await this.networkService.showAlert('rondel', 'Pleaseenteranengine');
-      return;
-    }
-    if (this.validateForm.invalid) return;
-    if (this.dataService.isServiceDown()) {
-      await this.networkService.showAlert('rondel', 'serviceDown');
-      return;
-    }
-    await this.nav.navigateForward(searchResultCommands(text, timeStamp));
+  validate(text: string): Promise<void> {
+    return this.serialSearch.open(text, this.validateForm);
   }
 
   openTutorial(): void {
