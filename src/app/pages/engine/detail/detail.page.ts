@@ -12,7 +12,6 @@ import { GaugeOptions } from '../../../components/service-gauge/service-gauge.co
 import { CameraPort } from '../../../platform/camera';
 import { DevicePort } from '../../../platform/device';
 import { FileUploadPort } from '../../../platform/file-upload';
-import { DiallerPort, telAddress } from '../../../platform/dialler';
 import { SystemBrowserPort } from '../../../platform/system-browser';
 import {
   ApiEnvelope,
@@ -49,6 +48,7 @@ import { StorageKeys, StorageService, tvxKey } from '../../../services/storage.s
 import { TelvoxService, TvxSubscriptionStatus } from '../../../services/telvox.service';
 import { dueDateMark, hoursMark } from '../../../services/urgency';
 import { ImagePopupComponent, ImagePopupResult } from './image-popup/image-popup.component';
+import { FavouriteDealerCall } from '../../../services/favourite-dealer';
 
 /** `engineView`, the navigation state of "detail". */
 export interface DetailPageInput {
@@ -144,7 +144,7 @@ export class DetailPage {
   private readonly cachePatch = inject(CachePatchService);
   private readonly documents = inject(DocumentViewerService);
   private readonly systemBrowser = inject(SystemBrowserPort);
-  private readonly dialler = inject(DiallerPort);
+  private readonly favouriteDealer = inject(FavouriteDealerCall);
 
   readonly data: DetailPageInput = this.readInput();
   serialNumber = '';
@@ -636,25 +636,8 @@ export class DetailPage {
   }
 
   /** Dials the favourite distributor, or sends the user to choose one on the home screen. */
-  async getInTouch(): Promise<void> {
-    const stored = await this.storage.get(StorageKeys.favoriteDealer);
-    const number = (stored ?? '').replace(/\s+/g, '');
-    if (number && number !== 'null') {
-      this.dialler.dial(telAddress(number));
-      return;
-    }
-    const alert = await this.alertCtrl.create({
-      header: this.translate.instant('rondel'),
-      message: this.translate.instant('chooseDealer'),
-      backdropDismiss: false,
-      buttons: [
-        {
-          text: this.translate.instant('ok'),
-          handler: () => void this.nav.navigateRoot('/dashboard'),
-        },
-      ],
-    });
-    await alert.present();
+  getInTouch(): Promise<void> {
+    return this.favouriteDealer.call();
   }
 
   /** Asked while a newly subscribed device is marked; either button drops the mark. */

@@ -361,7 +361,7 @@ describe('ServicePage', () => {
     expect(bed.alertTexts()).toEqual([['Tolvane Rondel', 'Please set your favourite dealer']]);
     expect(bed.alerts.created[0].options['backdropDismiss']).toBe(false);
     await bed.alerts.created[0].press('Ok');
-    expect(bed.nav.navigateRoot).toHaveBeenCalledWith('dashboard');
+    expect(bed.nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
   });
 
   it('treats a missing navigation state as an empty payload', async () => {

@@ -1,9 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, NavController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { NavController } from '@ionic/angular';
 import { addDays, format, isValid, parseISO } from 'date-fns';
-import { DiallerPort, telAddress } from '../../../platform/dialler';
 import { envelopeData } from '../../../services/api';
 import { debugLog } from '../../../services/debug-log';
 import { EngineService } from '../../../services/engine.service';
@@ -17,6 +15,7 @@ import { navigationState } from '../../../services/navigation-state';
 import { NetworkService } from '../../../services/network.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 import type { ServiceDetailsPageInput } from '../service-details/service-details.page';
+import { FavouriteDealerCall } from '../../../services/favourite-dealer';
 
 /** The navigation state `data` of the timeline, filled by the engine detail screen. */
 export interface ServicePageInput {
@@ -66,9 +65,7 @@ export class ServicePage implements OnInit {
   private readonly engineService = inject(EngineService);
   private readonly networkService = inject(NetworkService);
   private readonly storage = inject(StorageService);
-  private readonly dialler = inject(DiallerPort);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly translate = inject(TranslateService);
+  private readonly favouriteDealer = inject(FavouriteDealerCall);
   private readonly nav = inject(NavController);
 
   userType = 'Viewer';
@@ -190,25 +187,7 @@ export class ServicePage implements OnInit {
     void this.nav.navigateForward('service-details', { state: { data } });
   }
 
-  async bookService(): Promise<void> {
-    const stored = await this.storage.get(StorageKeys.favoriteDealer);
-    const number = (stored ?? '').replace(/\s/g, '');
-    // "null" is what the store holds when an absent number was written back.
-    if (number !== '' && number !== 'null') {
-      this.dialler.dial(telAddress(number));
-      return;
-    }
-    const alert = await this.alertCtrl.create({
-      header: this.translate.instant('rondel'),
-      message: this.translate.instant('chooseDealer'),
-      backdropDismiss: false,
-      buttons: [
-        {
-          text: this.translate.instant('ok'),
-          handler: () => void this.nav.navigateRoot('dashboard'),
-        },
-      ],
-    });
-    await alert.present();
+  bookService(): Promise<void> {
+    return this.favouriteDealer.call();
   }
 }
