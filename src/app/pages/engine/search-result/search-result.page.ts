@@ -5,8 +5,6 @@ import { isValid, parseISO } from 'date-fns';
 import { firstValueFrom } from 'rxjs';
 import { InAppBrowserPort } from '../../../platform/in-app-browser';
 import { ApiEnvelope, envelopeData, isFailed } from '../../../services/api';
-import { AppConfigService } from '../../../services/app-config.service';
-import { AuthService } from '../../../services/auth.service';
 import { DataService } from '../../../services/data.service';
 import { debugLog } from '../../../services/debug-log';
 import { EndpointService } from '../../../services/endpoints';
@@ -20,10 +18,10 @@ import { NetworkService } from '../../../services/network.service';
 import { SearchHistoryService } from '../../../services/search-history.service';
 import { openSerialGuide } from '../../../services/serial-guide';
 import { serialTourState } from '../../../services/serial-search';
-import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 import type { AddEditPageInput } from '../add-edit/add-edit.page';
 import { ResultCards, resultCards } from './search-result.cards';
+import { SignIn } from '../../../services/sign-in';
 
 const TITLES: Record<string, string> = {
   Viewer: 'engineDetails',
@@ -47,9 +45,7 @@ export class SearchResultPage {
   private readonly engineService = inject(EngineService);
   private readonly networkService = inject(NetworkService);
   private readonly dataService = inject(DataService);
-  private readonly auth = inject(AuthService);
-  private readonly appConfig = inject(AppConfigService);
-  private readonly sharedService = inject(SharedService);
+  private readonly signIn = inject(SignIn);
   private readonly endpoints = inject(EndpointService);
   private readonly browser = inject(InAppBrowserPort);
 
@@ -215,17 +211,8 @@ export class SearchResultPage {
   }
 
   /** Signs in as the welcome screen does; the app shell opens the first screen afterwards. */
-  async login(): Promise<void> {
-    if (!this.networkService.isOnline()) return;
-    if (!this.auth.usesDesktopSignIn()) {
-      await this.auth.initLogin();
-      return;
-    }
-    const answer = await this.auth.authenicateUser();
-    if (!answer) return;
-    this.appConfig.setToken(answer.access_token);
-    void this.networkService.showLoading();
-    await this.sharedService.getUserDetails();
+  login(): Promise<void> {
+    return this.signIn.start();
   }
 
   createAccount(): void {

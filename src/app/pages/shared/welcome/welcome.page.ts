@@ -2,14 +2,12 @@ import { Component, OnInit, inject } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { AppConfigService } from '../../../services/app-config.service';
-import { AuthService } from '../../../services/auth.service';
 import { setBackButtonText } from '../../../services/back-button-label';
 import { DataService } from '../../../services/data.service';
 import { NetworkService } from '../../../services/network.service';
 import { setDateLanguage } from '../../../services/rondel-date.pipe';
-import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
+import { SignIn } from '../../../services/sign-in';
 
 /** Where a user who is not signed in starts: validate as a guest, sign in, or register. */
 @Component({
@@ -23,11 +21,9 @@ export class WelcomePage implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(StorageService);
-  private readonly auth = inject(AuthService);
-  private readonly appConfig = inject(AppConfigService);
+  private readonly signIn = inject(SignIn);
   private readonly dataService = inject(DataService);
   private readonly networkService = inject(NetworkService);
-  private readonly sharedService = inject(SharedService);
 
   /** The current language; decides the order of the first two lines. */
   locale: string | null = null;
@@ -54,17 +50,8 @@ export class WelcomePage implements OnInit {
     void this.nav.navigateForward('create-account');
   }
 
-  async login(): Promise<void> {
-    if (!this.networkService.isOnline()) return;
-    if (!this.auth.usesDesktopSignIn()) {
-      await this.auth.initLogin();
-      return;
-    }
-    const answer = await this.auth.authenicateUser();
-    if (!answer) return;
-    this.appConfig.setToken(answer.access_token);
-    void this.networkService.showLoading();
-    await this.sharedService.getUserDetails();
+  login(): Promise<void> {
+    return this.signIn.start();
   }
 
   async changeLocale(locale: string): Promise<void> {

@@ -1,0 +1,31 @@
+import { Injectable, inject } from '@angular/core';
+import { AppConfigService } from './app-config.service';
+import { AuthService } from './auth.service';
+import { NetworkService } from './network.service';
+import { SharedService } from './shared.service';
+
+/** The sign-in button of the welcome and search-result screens. */
+@Injectable({ providedIn: 'root' })
+export class SignIn {
+  private readonly auth = inject(AuthService);
+  private readonly appConfig = inject(AppConfigService);
+  private readonly networkService = inject(NetworkService);
+  private readonly sharedService = inject(SharedService);
+
+  /**
+   * The code flow, or on a desktop with its own sign-in address that answer's token and the
+   * user details. The app shell opens the first screen afterwards.
+   */
+  async start(): Promise<void> {
+    if (!this.networkService.isOnline()) return;
+    if (!this.auth.usesDesktopSignIn()) {
+      await this.auth.initLogin();
+      return;
+    }
+    const answer = await this.auth.authenicateUser();
+    if (!answer) return;
+    this.appConfig.setToken(answer.access_token);
+    void this.networkService.showLoading();
+    await this.sharedService.getUserDetails();
+  }
+}
