@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { devices } from '@playwright/test';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const APP_DIR = join(ROOT, 'dist', 'rondel', 'browser');
@@ -79,6 +80,27 @@ export async function startSandbox() {
   }
   stop();
   throw new Error('the sandbox did not start');
+}
+
+/**
+ * A fresh phone context on a reset sandbox: a Pixel 5, nothing fetched beyond 127.0.0.1 (what
+ * was tried lands in `outside`), and `stored` preset as the app's key-value entries.
+ */
+export async function phoneContext(browser, origin, stored) {
+  await fetch(`${origin}/__sandbox/reset`, { method: 'POST' });
+  const context = await browser.newContext({ ...devices['Pixel 5'], baseURL: origin });
+  const outside = [];
+  await context.route(
+    (url) => !/^http:\/\/127\.0\.0\.1(:\d+)?\//.test(url.href) && !url.href.startsWith('data:'),
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    },
+  );
+  await context.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, stored);
+  return { context, outside };
 }
 
 export const median = (xs) => {

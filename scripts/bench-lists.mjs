@@ -8,8 +8,15 @@
 // browser, so the numbers are the app's own; everything else is served by the sandbox.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
-import { ROOT, buildUnlessAsked, chromiumPath, median, startSandbox } from './bench-kit.mjs';
+import { chromium } from '@playwright/test';
+import {
+  ROOT,
+  buildUnlessAsked,
+  chromiumPath,
+  median,
+  phoneContext,
+  startSandbox,
+} from './bench-kit.mjs';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3));
 const CPU_SLOWDOWN = 4;
@@ -17,7 +24,21 @@ const FLEET = 1000;
 const PAGE_SIZE = 10;
 const PAGE_PAUSE_MS = 500;
 const LIST_PATH = '/api/v2/engine/user-engines';
-const SIGNED_IN = { isLoggedIn: 'true', userType: 'Owner', isAccepted: 'true', locale: 'en' };
+const ACCEPTED = { isAccepted: 'true', locale: 'en' };
+
+/** Signs the demo owner in through the sandbox's sign-in page, as a user would. */
+async function signIn(page) {
+  await page.goto('/?platform=android');
+  const login = page.locator('app-welcome [data-action="login"]');
+  await login.waitFor({ timeout: 30_000 });
+  const popup = page.waitForEvent('popup');
+  await login.click();
+  const form = await popup;
+  await form.locator('#username').fill('owner');
+  await form.locator('#password').fill('rondel-owner');
+  await form.locator('#signin').click();
+  await page.waitForURL(/\/(tutorial|dashboard)$/, { timeout: 30_000 });
+}
 
 /** A varied fleet: hours across every band, some twelve-month engines, some shared ones. */
 function fleet(now) {
@@ -152,23 +173,10 @@ async function pageThrough(pageSize) {
 }
 
 async function run(browser, origin) {
-  await fetch(`${origin}/__sandbox/reset`, { method: 'POST' });
-  const context = await browser.newContext({ ...devices['Pixel 5'], baseURL: origin });
-  const outside = [];
-  await context.route(
-    (url) => !/^http:\/\/127\.0\.0\.1(:\d+)?\//.test(url.href) && !url.href.startsWith('data:'),
-    (route) => {
-      outside.push(route.request().url());
-      return route.abort();
-    },
-  );
+  const { context, outside } = await phoneContext(browser, origin, ACCEPTED);
   await serveFleet(context);
-  await context.addInitScript((stored) => {
-    for (const [k, v] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, SIGNED_IN);
   const page = await context.newPage();
-  await page.goto('/?platform=android');
-  await page.locator('app-dashboard').waitFor({ state: 'attached', timeout: 30_000 });
+  await signIn(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const result = await page.evaluate(pageThrough, PAGE_SIZE);

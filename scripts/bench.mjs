@@ -4,7 +4,7 @@
 //   BENCH_RUNS=20 npm run bench   more cold starts per road (at least 10)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import {
   INITIAL_GZIP_BUDGET,
   ROOT,
@@ -14,6 +14,7 @@ import {
   initialJavaScript,
   kB,
   median,
+  phoneContext,
   startSandbox,
 } from './bench-kit.mjs';
 
@@ -62,19 +63,7 @@ function watchFirstScreen(pageSelector) {
 }
 
 async function coldStart(browser, origin, road) {
-  await fetch(`${origin}/__sandbox/reset`, { method: 'POST' });
-  const context = await browser.newContext({ ...devices['Pixel 5'], baseURL: origin });
-  const outside = [];
-  await context.route(
-    (url) => !/^http:\/\/127\.0\.0\.1(:\d+)?\//.test(url.href) && !url.href.startsWith('data:'),
-    (route) => {
-      outside.push(route.request().url());
-      return route.abort();
-    },
-  );
-  await context.addInitScript((stored) => {
-    for (const [k, v] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, road.stored);
+  const { context, outside } = await phoneContext(browser, origin, road.stored);
   await context.addInitScript(watchFirstScreen, road.page);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
