@@ -190,7 +190,8 @@ export class TokenInterceptor implements HttpInterceptor {
   /** The sign-in cannot be renewed: say so (while still signed in), then fail the request. */
   private async endSession(err: unknown): Promise<never> {
     debugLog.error('the session could not be refreshed', failureText(err));
-    const status = err instanceof HttpErrorResponse ? err.status : (err as SessionEndedError).status;
+    const status =
+      err instanceof HttpErrorResponse ? err.status : (err as SessionEndedError).status;
     if (await this.signedIn()) void this.showSessionExpiredAlert();
     throw new SessionEndedError(status);
   }

@@ -493,6 +493,18 @@ export class AuthService {
     this.events.publish('logout:completed');
   }
 
+  /** Undoes a sign-in that could not be completed: the grant is revoked and the tokens go. */
+  async abandonSignIn(): Promise<void> {
+    try {
+      await firstValueFrom(this.logoutFromAuthorizationServer());
+    } catch (e) {
+      debugLog.error('revocation failed', failureText(e));
+    }
+    await this.resetData();
+    this.appConfigService.setToken(undefined);
+    this.appConfigService.setRefreshToken(undefined);
+  }
+
   /** Revokes the held refresh token at the login server. */
   logoutFromAuthorizationServer(): Observable<string> {
     const endpoint = this.oauthSettings?.revocationEndpoint;
