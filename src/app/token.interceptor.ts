@@ -182,9 +182,7 @@ export class TokenInterceptor implements HttpInterceptor {
   private async refreshFailed(request: HttpRequest<unknown>, err: unknown): Promise<never> {
     if (isSessionEnded(err)) return this.endSession(err);
     // The user stays signed in; the screen says the request failed, as for any other.
-    throw err instanceof HttpErrorResponse && err.status === 0
-      ? networkFailure(request.url, err.error)
-      : networkFailure(request.url, err);
+    throw networkFailure(request.url, err);
   }
 
   /** The sign-in cannot be renewed: say so (while still signed in), then fail the request. */
