@@ -193,7 +193,7 @@ describe('engine lists', () => {
     expect((await page('staff', filter())).json).toEqual({ content: { data: null }, code: 1011 });
   });
 
-  it('grows a user\'s own list for the list benchmark, until a reset', async () => {
+  it("grows a user's own list for the list benchmark, until a reset", async () => {
     const grow = (body: object) =>
       fetch(`${sb.appOrigin}/__sandbox/fleet`, {
         method: 'POST',

@@ -494,9 +494,17 @@ export function growFleet(fleet: Fleet, ownerId: number, count: number, now = Da
     GroupId: 0,
     Name: 'Bench fleet',
     members: [],
-    generate: { count, prefix: 'BX', suffix: 'B', owners: [ownerId], territory: [], loggedBy: null },
+    generate: {
+      count,
+      prefix: 'BX',
+      suffix: 'B',
+      owners: [ownerId],
+      territory: [],
+      loggedBy: null,
+    },
   };
-  for (const e of generatedEngines(bench, fleet.catalogue, now)) fleet.engines.set(e.SerialNumber, e);
+  for (const e of generatedEngines(bench, fleet.catalogue, now))
+    fleet.engines.set(e.SerialNumber, e);
 }
 
 export function fleetOf(state: SandboxState): Fleet {
