@@ -447,11 +447,16 @@ describe('DetailPage', () => {
 
     // [user type, own engine, in territory, service manuals, expected controls]
     it.each<[string, Partial<EngineRecord>, boolean, string[]]>([
-      ['Owner', {}, true, ['edit', 'tag-card', 'get-in-touch', 'shop', 'omm', 'service-manuals']],
+      [
+        'Owner',
+        {},
+        true,
+        ['edit', 'camera', 'tag-card', 'get-in-touch', 'shop', 'omm', 'service-manuals'],
+      ],
       ['Viewer', { Owner: false }, true, ['service-manuals']],
       ['QZTEmployee', { Owner: false }, true, ['service-manuals']],
       ['Distributor', { Owner: false }, true, ['service-manuals']],
-      ['Distributor', { Owner: false, EngineInTerritory: true }, false, ['edit', 'omm']],
+      ['Distributor', { Owner: false, EngineInTerritory: true }, false, ['edit', 'camera', 'omm']],
       [
         'Owner',
         { Owner: false, Shared: true },
@@ -469,6 +474,7 @@ describe('DetailPage', () => {
       );
       const controls = {
         edit: '[data-action="edit"]',
+        camera: '[data-action="camera"]',
         'tag-card': '.tag-card',
         'get-in-touch': '[data-action="get-in-touch"]',
         shop: '[data-action="shop"]',
@@ -480,14 +486,19 @@ describe('DetailPage', () => {
         .map(([name]) => name);
       expect(visible).toEqual(shown);
       // Always there, whoever looks.
-      for (const s of [
-        '[data-action="camera"]',
-        '[data-action="servicing"]',
-        '[data-action="parts-book"]',
-      ]) {
+      for (const s of ['[data-action="servicing"]', '[data-action="parts-book"]']) {
         expect(present(s)).toBe(true);
       }
       expect(present('[data-action="sharing"]')).toBe(false);
+    });
+
+    it('an engine opened from the group offers edit and the camera to anyone', async () => {
+      await loaded(detailOf({ Owner: false }), {
+        userType: 'Viewer',
+        input: { slNo: SERIAL, isGroup: true },
+      });
+      expect(present('[data-action="edit"]')).toBe(true);
+      expect(present('[data-action="camera"]')).toBe(true);
     });
 
     it('the sharing item shows only for an owned engine that is shared', async () => {
@@ -599,15 +610,31 @@ describe('DetailPage', () => {
       expect(page.detail!.HoursRun).toBe(2350);
     });
 
-    it('"Completed" on the first refresh drops the entry and the device mark, not the device ids', async () => {
-      await refreshed(
-        { ...DEVICE, UnsubscribeStatus: 'Completed' },
-        { stored: { [`${SERIAL}_TVX`]: 'subscribed', userTVX: 'TVX-000417' } },
-      );
-      expect(store.has(SERIAL)).toBe(false);
-      expect(store.has(`${SERIAL}_TVX`)).toBe(false);
-      expect(store.get('userTVX')).toBe('TVX-000417');
-    });
+    it.each<[string, number]>([
+      ['the first refresh', 0],
+      ['a later refresh', 1],
+    ])(
+      '"Completed" on %s drops the entry, the device mark and the device id',
+      async (_, before) => {
+        await loaded(detailOf({ TVXSubscribed: true }), {
+          stored: { userTVX: 'TVX-000417,TVX-000532' },
+        });
+        for (let i = 0; i < before; i++) {
+          (await nextRequest(bed.http, TVX)).flush(envelope(DEVICE));
+          await settle();
+          await page.getTvxInfo();
+        }
+        store.set(`${SERIAL}_TVX`, 'subscribed');
+        (await nextRequest(bed.http, TVX)).flush(
+          envelope({ ...DEVICE, UnsubscribeStatus: 'Completed' }),
+        );
+        await settle();
+        expect(store.has(SERIAL)).toBe(false);
+        expect(store.has(`${SERIAL}_TVX`)).toBe(false);
+        expect(store.get('userTVX')).toBe('TVX-000532');
+        expect(bed.alertTexts()).toEqual([]);
+      },
+    );
 
     it.each<[string, string, string | undefined]>([
       ['A1,B2,C3', 'B2', 'A1,C3'],

@@ -373,7 +373,10 @@ export class DetailPage {
     return isSetDate(this.detail?.WarrantyExpiry);
   }
 
-  /** The edit control: the owner's engine, a distributor's in territory, or a group engine. */
+  /**
+   * The edit control, and the camera over the photo (the picture belongs to the record): the
+   * owner's engine, a distributor's in territory, or a group engine.
+   */
   get canEdit(): boolean {
     return (
       this.detail?.Owner === true ||
@@ -409,7 +412,8 @@ export class DetailPage {
     if (!isRecord(info)) return;
     if (info.UnsubscribeStatus === 'Pending') return;
     if (info.UnsubscribeStatus === 'Completed') {
-      await this.clearafterSubscription();
+      // The answer names the departed device, also on a first refresh with none held yet.
+      await this.clearafterSubscription(typeof info.MACId === 'string' ? info : this.tvxDetails);
       return;
     }
     this.tvxDetails = info;
@@ -478,12 +482,11 @@ export class DetailPage {
   }
 
   /** The device is gone: the engine is loaded afresh next time, and its marks go. */
-  async clearafterSubscription(): Promise<void> {
+  async clearafterSubscription(device: TvxDeviceInfo | null = this.tvxDetails): Promise<void> {
     const serialNumber = this.serialNumber;
     await this.cache.remove(serialNumber);
     await this.storage.remove(tvxKey(serialNumber));
     const ids = await this.storage.get(StorageKeys.userTVX);
-    const device = this.tvxDetails;
     if (ids === null || !device) return;
     const list = ids.split(',');
     const at = list.indexOf(device.MACId);
@@ -681,6 +684,7 @@ export class DetailPage {
   // the photo
 
   async openCamera(): Promise<void> {
+    if (!this.canEdit) return;
     const ios = this.device.platformName() === 'ios';
     const sheet = await this.actionSheetCtrl.create({
       header: 'Option',
