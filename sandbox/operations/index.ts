@@ -1,7 +1,7 @@
 import { accountHandlers } from './account';
 import { appControls, dealerHandlers } from './dealers';
 import { deviceHandlers } from './devices';
-import { engineHandlers } from './engines';
+import { engineControls, engineHandlers } from './engines';
 import { notificationHandlers } from './notifications';
 import { photoHandlers } from './photos';
 import { sessionControls, sessionHandlers } from './session';
@@ -26,4 +26,5 @@ export const controls: Record<
 > = {
   ...appControls,
   ...sessionControls,
+  ...engineControls,
 };
