@@ -43,9 +43,10 @@ export async function signInOnPhone(
   page: Page,
   account: keyof typeof ACCOUNTS = 'owner',
   stored: Record<string, string> = {},
+  platform: 'android' | 'ios' = 'android',
 ) {
   await presetStore(page, stored);
-  await page.goto('/?platform=android');
+  await page.goto(`/?platform=${platform}`);
   await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
   const popup = page.waitForEvent('popup');
   await page.locator('app-welcome [data-action="login"]').click();

@@ -1,9 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
+  ElementRef,
   EventEmitter,
   Input,
+  OnDestroy,
   Output,
   inject,
 } from '@angular/core';
@@ -29,6 +32,23 @@ export interface SlidingRow {
   close(): Promise<unknown>;
 }
 
+/** Where a slid row shows its edit action. */
+export type SlideSide = 'left' | 'right';
+
+/** How long a released row takes to settle, as Ionic's own sliding items. */
+export const SETTLE_MS = 600;
+/** Past the action's width the row follows the finger at this rate. */
+const OVERSLIDE = 0.55;
+/** A release faster than this (px/ms) settles the way it moves, wherever the row is. */
+const FLICK = 0.3;
+
+const rowsByElement = new WeakMap<Element, EngineRowComponent>();
+
+/** The row drawn by `element`, if it is one. */
+export function rowOf(element: Element | null | undefined): EngineRowComponent | undefined {
+  return element ? rowsByElement.get(element) : undefined;
+}
+
 export interface RowEdit {
   serialNumber: string;
   row: SlidingRow | null;
@@ -36,7 +56,8 @@ export interface RowEdit {
 
 /**
  * One engine of a list. Rows only re-render when their engine changes, so appending a page
- * leaves the rows already shown alone.
+ * leaves the rows already shown alone. A row is a plain item until it is swiped: the list
+ * drives the swipe (one gesture for all its rows) and the row makes its edit action only then.
  */
 @Component({
   selector: 'app-engine-row',
@@ -44,10 +65,13 @@ export interface RowEdit {
   styleUrl: './engine-row.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
+  host: { '[attr.dir]': "slideLtr && editable ? 'ltr' : null" },
 })
-export class EngineRowComponent {
+export class EngineRowComponent implements SlidingRow, OnDestroy {
   private readonly rondelDate = inject(RondelDatePipe);
   private readonly document = inject(DOCUMENT);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly changes = inject(ChangeDetectorRef);
 
   @Input({ required: true }) engine!: EngineSummary;
   @Input() isGroup = false;
@@ -58,14 +82,33 @@ export class EngineRowComponent {
 
   readonly createClass = createClass;
 
-  /**
-   * Ionic places the options by the page's direction, not the row's: in a right-to-left page
-   * "start" is the right end, where a left-to-right row keeps them.
-   */
-  get optionsSide(): 'start' | 'end' {
-    return this.slideLtr && this.document.documentElement.dir?.toLowerCase() === 'rtl'
-      ? 'start'
-      : 'end';
+  /** The side of the edit action while the row is slid, else null (and no action is made). */
+  slideOut: SlideSide | null = null;
+  /** How far the item is slid off its place, towards the side away from the action. */
+  private offset = 0;
+  private offsetAtStart = 0;
+  private settled: ReturnType<typeof setTimeout> | undefined;
+  private whenSettled: (() => void)[] = [];
+
+  constructor() {
+    rowsByElement.set(this.host, this);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.settled);
+    this.whenSettled.forEach((done) => done());
+  }
+
+  /** The row's end: its right, but the left in a right-to-left page unless laid out left to right. */
+  get slideSide(): SlideSide {
+    return !this.slideLtr && this.document.documentElement.dir?.toLowerCase() === 'rtl'
+      ? 'left'
+      : 'right';
+  }
+
+  /** Slid open, or on its way. */
+  get isOpen(): boolean {
+    return this.slideOut !== null && this.offset > 0;
   }
 
   get serialNumber(): string {
@@ -101,7 +144,71 @@ export class EngineRowComponent {
     return this.rondelDate.transform(date, format);
   }
 
-  edit(row: SlidingRow | null): void {
-    this.edited.emit({ serialNumber: this.serialNumber, row });
+  edit(): void {
+    this.edited.emit({ serialNumber: this.serialNumber, row: this });
+  }
+
+  /** A swipe began on this row: the edit action is made, and the item follows the finger. */
+  slideStart(): void {
+    clearTimeout(this.settled);
+    if (this.slideOut === null) {
+      this.slideOut = this.slideSide;
+      this.changes.detectChanges();
+    }
+    this.host.classList.add('sliding');
+    this.item()?.style.setProperty('transition', 'none');
+    this.offsetAtStart = this.offset;
+  }
+
+  /** The finger moved `deltaX` pixels since the swipe began. */
+  slideMove(deltaX: number): void {
+    let offset = Math.max(0, this.offsetAtStart + (this.slideOut === 'left' ? deltaX : -deltaX));
+    const width = this.actionWidth();
+    if (offset > width) offset = width + OVERSLIDE * (offset - width);
+    this.moveTo(offset);
+  }
+
+  /** The finger left at `velocityX` (px/ms): the row settles open or closed. */
+  slideEnd(velocityX: number): void {
+    const width = this.actionWidth();
+    const closing = (this.slideOut === 'left' ? -velocityX : velocityX) >= 0;
+    const flick = Math.abs(velocityX) > FLICK;
+    const nearClosed = this.offset < width / 2;
+    this.settle((closing && flick) || (!flick && nearClosed) ? 0 : width);
+  }
+
+  /** Slides the row back; the edit action goes once it is home. */
+  close(): Promise<void> {
+    return this.settle(0);
+  }
+
+  private settle(offset: number): Promise<void> {
+    this.item()?.style.removeProperty('transition');
+    this.moveTo(offset);
+    if (offset > 0) return Promise.resolve();
+    clearTimeout(this.settled);
+    return new Promise((done) => {
+      this.whenSettled.push(done);
+      this.settled = setTimeout(() => {
+        this.slideOut = null;
+        this.host.classList.remove('sliding');
+        this.changes.detectChanges();
+        this.whenSettled.splice(0).forEach((d) => d());
+      }, SETTLE_MS);
+    });
+  }
+
+  private moveTo(offset: number): void {
+    this.offset = offset;
+    const shift = this.slideOut === 'left' ? offset : -offset;
+    this.item()?.style.setProperty('transform', offset > 0 ? `translate3d(${shift}px, 0, 0)` : '');
+  }
+
+  private item(): HTMLElement | null {
+    return this.host.querySelector('ion-item');
+  }
+
+  private actionWidth(): number {
+    return (this.host.querySelector('.slide-out') as HTMLElement | null)?.offsetWidth ?? 0;
   }
 }
