@@ -1,4 +1,7 @@
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { returningOwnerSpeaking, signInOnPhone } from './helpers';
+
 
 for (const [locale, home, logout, files] of [
   ['en', 'Home', 'Logout', ['en']],
@@ -27,3 +30,59 @@ for (const [locale, home, logout, files] of [
     expect(outside).toEqual([]);
   });
 }
+
+/** The characters of an element as they are drawn, line by line from left to right, blanks left out. */
+const drawnLeftToRight = (element: Locator) =>
+  element.evaluate((root) => {
+    const drawn: { y: number; x: number; c: string }[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        if (!text[i].trim()) continue;
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getBoundingClientRect();
+        if (box.width > 0) drawn.push({ y: Math.round(box.top), x: box.left, c: text[i] });
+      }
+    }
+    return drawn
+      .sort((a, b) => a.y - b.y || a.x - b.x)
+      .map((d) => d.c)
+      .join('');
+  });
+
+test('in Arabic, hours, phone numbers, serial numbers and e-mail addresses read left to right', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await returningOwnerSpeaking(request, 'ar');
+  await signInOnPhone(page, 'owner', { locale: 'ar' });
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+
+  const dealer = page.locator('app-dashboard [data-card="distributor"] [data-id="101"]');
+  await expect(dealer.locator('[data-action="call"] ion-label')).toBeVisible();
+  for (const [part, reads] of [
+    ['[data-action="call"] ion-label', '+4417335550101'],
+    ['[data-action="mail"] ion-label', 'service@fenlandpower.demo.rondel.test'],
+  ] as const) {
+    expect(await drawnLeftToRight(dealer.locator(part))).toBe(reads);
+  }
+
+  await page.evaluate(() => {
+    history.pushState({ engineView: { slNo: 'OL100001U00001A' } }, '', '/detail');
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  });
+  const detail = page.locator('app-detail');
+  await expect(detail.locator('.odometer .digit')).toHaveText(['2', '3', '5', '0']);
+  for (const [part, reads] of [
+    ['.odometer', '2350'],
+    ['.facts .row:first-child dd', 'OL100001U00001A'],
+  ] as const) {
+    expect(await drawnLeftToRight(detail.locator(part))).toBe(reads);
+  }
+  expect(outside).toEqual([]);
+});
