@@ -93,6 +93,11 @@ export async function returningOwnerSpeaking(request: APIRequestContext, languag
     },
   });
   await request.post('/__sandbox/faults', {
-    data: { match: 'userProfileUrl', status: 200, times: 0, body: answer({ ...profile, language }) },
+    data: {
+      match: 'userProfileUrl',
+      status: 200,
+      times: 0,
+      body: answer({ ...profile, language }),
+    },
   });
 }

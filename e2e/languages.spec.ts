@@ -1,7 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { returningOwnerSpeaking, signInOnPhone } from './helpers';
-
+import { openMenu, returningOwnerSpeaking, signInOnPhone } from './helpers';
 
 for (const [locale, home, logout, files] of [
   ['en', 'Home', 'Logout', ['en']],
@@ -86,3 +85,48 @@ test('in Arabic, hours, phone numbers, serial numbers and e-mail addresses read 
   }
   expect(outside).toEqual([]);
 });
+
+for (const [language, category, machineType, firstTasks] of [
+  ['zh', '农业', '轮式拖拉机', ['更换机油', '更换机油滤清器']],
+  ['ar', 'الزراعة', 'جرارات بعجلات', ['تغيير زيت المحرك', 'استبدال فلتر زيت المحرك']],
+] as const) {
+  test(`in "${language}", machine categories, machine types and service tasks are translated`, async ({
+    page,
+    request,
+    outside,
+  }) => {
+    await returningOwnerSpeaking(request, language);
+    await signInOnPhone(page, 'owner', { locale: language });
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    await openMenu(page);
+    await page.locator('ion-menu [data-menu="rondels"]').click();
+    await page.locator('app-rondels:not(.ion-page-hidden) [data-action="filter"]').click();
+    const filter = page.locator('app-filter:not(.ion-page-hidden)');
+    await expect(filter.locator('app-machinetype .category').first()).toHaveText(category);
+    await expect(filter.locator('[data-key="AGR20 - Tractors Wheeled"] .name')).toHaveText(
+      machineType,
+    );
+
+    await page.evaluate(() => {
+      const data = {
+        serialNumber: 'OL100001U00001A',
+        hoursLeft: 150,
+        engine: 'North field tractor',
+        pDate: '2018-06-01',
+        totalHrs: 2350,
+        isShared: false,
+        interritory: false,
+        lastServiceHrs: 2000,
+        isGroup: false,
+      };
+      history.pushState({ data }, '', '/service');
+      dispatchEvent(new PopStateEvent('popstate', { state: { data } }));
+    });
+    await page.locator('app-service [data-action="add-service"]').click();
+    const tasks = page.locator('app-service-details [data-part="tasks"] ion-checkbox');
+    await expect(tasks.nth(0)).toHaveText(firstTasks[0]);
+    await expect(tasks.nth(1)).toHaveText(firstTasks[1]);
+    expect(outside).toEqual([]);
+  });
+}
