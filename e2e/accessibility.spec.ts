@@ -142,7 +142,6 @@ for (const language of ['en', 'ar'] as const) {
     await expect(shown(page, 'app-create-account')).toBeVisible();
     await check('create account');
 
-    await page.context().clearCookies();
     await returningOwnerSpeaking(request, language);
     await signInOnPhone(page, 'owner', { locale: language });
     await expect(page).toHaveURL(/\/dashboard$/);
@@ -161,6 +160,16 @@ for (const language of ['en', 'ar'] as const) {
     await push(page, '/detail', { engineView: { slNo: NORTH_FIELD.serialNumber } });
     await expect(shown(page, 'app-detail').locator('.odometer')).toBeVisible();
     await check('engine detail');
+    for (const [action, screen] of [
+      ['edit', 'app-add-edit'],
+      ['consumables', 'app-engine-consumables'],
+    ] as const) {
+      await shown(page, 'app-detail').locator(`[data-action="${action}"]`).click();
+      await expect(shown(page, screen).locator('ion-content')).toBeVisible();
+      await check(screen);
+      await page.goBack();
+      await expect(shown(page, 'app-detail').locator('.odometer')).toBeVisible();
+    }
     await push(page, '/service', { data: NORTH_FIELD });
     await expect(shown(page, 'app-service').locator('[data-card="upcoming"]')).toBeVisible();
     await check('servicing timeline');
@@ -186,6 +195,16 @@ for (const language of ['en', 'ar'] as const) {
     await expect(shown(page, 'app-sharing').getByRole('status')).toHaveText(
       language === 'en' ? 'Sharing cancelled' : 'تم إلغاء المشاركة',
     );
+    await push(page, '/tag-engine', { data: { serialNumber: 'OL100003U00003A' } });
+    await expect(shown(page, 'app-tag-engine').locator('[data-chooser]')).toBeVisible();
+    await check('tagging');
+    await push(page, '/missing-doc-form', {
+      engineInfo: { engineslno: 'OL100001U00001A', model: 'TD-4.4', buildList: 'RG51234' },
+    });
+    await expect(
+      shown(page, 'app-missing-doc-form').locator('[data-field="engine"]'),
+    ).toBeVisible();
+    await check('missing documents report');
 
     await fromMenu(page, 'rondels', 'app-rondels');
     await expect(shown(page, 'app-rondels').locator('app-engine-row').first()).toBeVisible();
@@ -195,6 +214,7 @@ for (const language of ['en', 'ar'] as const) {
     await check('filter');
 
     await fromMenu(page, 'notifications', 'app-notification-list');
+    await expect(shown(page, 'app-notification-list').locator('[data-row]').first()).toBeVisible();
     await check('notifications');
     await fromMenu(page, 'profile', 'app-profile');
     await check('profile');
