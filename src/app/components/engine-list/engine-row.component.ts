@@ -80,8 +80,9 @@ export class EngineRowComponent {
     return this.isGroup === true || this.engine.Owner === true;
   }
 
+  /** Only a row that says the user does not own the engine is a shared one. */
   get sharedWithUser(): boolean {
-    return this.isGroup !== true && !this.engine.Owner;
+    return this.isGroup !== true && this.engine.Owner === false;
   }
 
   get hoursClass(): UrgencyMark | null {
