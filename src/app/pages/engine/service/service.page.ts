@@ -77,7 +77,7 @@ export class ServicePage implements OnInit {
   readonly isShared: boolean;
   readonly inTerritory: boolean;
   readonly isGroup: boolean;
-  lastServiceHrs: number;
+  readonly lastServiceHrs: number;
 
   serviceDetails: ServiceTimeline | undefined;
   upcomingService: UpcomingService[] = [];
