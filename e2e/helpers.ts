@@ -43,9 +43,10 @@ export async function signInOnPhone(
   page: Page,
   account: keyof typeof ACCOUNTS = 'owner',
   stored: Record<string, string> = {},
+  platform: 'android' | 'ios' = 'android',
 ) {
   await presetStore(page, stored);
-  await page.goto('/?platform=android');
+  await page.goto(`/?platform=${platform}`);
   await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
   const popup = page.waitForEvent('popup');
   await page.locator('app-welcome [data-action="login"]').click();
@@ -70,4 +71,32 @@ export async function openMenu(page: Page) {
   await page
     .locator('ion-menu')
     .evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
+}
+
+/** The demo owner's profile, in Arabic: the app follows it after sign-in. */
+export async function ownerSpeaksArabic(request: APIRequestContext) {
+  await request.post('/__sandbox/faults', {
+    data: {
+      match: 'userProfileUrl',
+      status: 200,
+      times: 0,
+      body: {
+        content: {
+          data: {
+            displayName: 'Olivia Owner',
+            mail: 'olivia.owner@demo.rondel.test',
+            country: 'GB',
+            state: 'Cambridgeshire',
+            language: 'ar',
+            isTolvaneOption: true,
+            isThirdPartyOption: false,
+            dataGatheringEnabled: false,
+            debugModeEnabled: false,
+            accessEngineManuals: true,
+            captureUserState: false,
+          },
+        },
+      },
+    },
+  });
 }
