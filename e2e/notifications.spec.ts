@@ -1,6 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, openMenu, ownerSpeaksArabic, signInOnPhone } from './helpers';
+import { log, openMenu, ownerSpeaksArabic, signInOnPhone, slideOpen } from './helpers';
 
 const calls = async (request: APIRequestContext, role: string) =>
   (await log(request)).filter((e) => e.role === role);
@@ -17,24 +17,6 @@ async function openNotifications(page: Page) {
   await page.locator('ion-menu [data-menu="notifications"]').click();
   await expect(page).toHaveURL(/\/notification-list$/);
   return page.locator('app-notification-list');
-}
-
-/** Slides a row towards the start side with a finger, to reveal its delete option. */
-async function slideOpen(page: Page, row: Locator) {
-  await row.scrollIntoViewIfNeeded();
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const touch = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y }];
-  await touch.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: at(box.x + box.width - 20),
-  });
-  for (let x = box.x + box.width - 40; x > box.x + box.width / 3; x -= 20) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
 }
 
 const alertWith = (page: Page, text: string) => page.locator('ion-alert').filter({ hasText: text });
