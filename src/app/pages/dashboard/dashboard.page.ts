@@ -56,7 +56,7 @@ export type DashboardLoad =
   'profile' | 'activity' | 'count' | 'engineCount' | 'dealers' | 'marketing' | 'office';
 
 /** How long the note that a read failed stays up. */
-export const LOAD_FAILED_MS = 4000;
+const LOAD_FAILED_MS = 4000;
 
 /**
  * The home screen: recent activity and notifications for owners, engine counts, the serial
