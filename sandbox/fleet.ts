@@ -488,6 +488,25 @@ addSeeder((state) => {
   state.data['fleet'] = seedFleet();
 });
 
+/** Adds `count` made-up engines owned by one user, for measuring long lists. */
+export function growFleet(fleet: Fleet, ownerId: number, count: number, now = Date.now()): void {
+  const bench: GroupFixture = {
+    GroupId: 0,
+    Name: 'Bench fleet',
+    members: [],
+    generate: {
+      count,
+      prefix: 'BX',
+      suffix: 'B',
+      owners: [ownerId],
+      territory: [],
+      loggedBy: null,
+    },
+  };
+  for (const e of generatedEngines(bench, fleet.catalogue, now))
+    fleet.engines.set(e.SerialNumber, e);
+}
+
 export function fleetOf(state: SandboxState): Fleet {
   return state.data['fleet'] as Fleet;
 }

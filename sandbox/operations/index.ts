@@ -1,6 +1,6 @@
 import { accountHandlers } from './account';
 import { appControls, dealerHandlers } from './dealers';
-import { engineHandlers } from './engines';
+import { engineControls, engineHandlers } from './engines';
 import { notificationHandlers } from './notifications';
 import { photoHandlers } from './photos';
 import { sessionControls, sessionHandlers } from './session';
@@ -24,4 +24,5 @@ export const controls: Record<
 > = {
   ...appControls,
   ...sessionControls,
+  ...engineControls,
 };
