@@ -1,5 +1,6 @@
 import { accountHandlers } from './account';
 import { appControls, dealerHandlers } from './dealers';
+import { deviceHandlers } from './devices';
 import { engineControls, engineHandlers } from './engines';
 import { notificationHandlers } from './notifications';
 import { photoHandlers } from './photos';
@@ -13,6 +14,7 @@ export const handlers: Record<string, Handler> = {
   ...accountHandlers,
   ...dealerHandlers,
   ...engineHandlers,
+  ...deviceHandlers,
   ...notificationHandlers,
   ...photoHandlers,
 };
