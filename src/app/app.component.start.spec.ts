@@ -2,7 +2,7 @@ import { getDefaultOptions } from 'date-fns';
 import { BACK_BUTTON_DELAY_MS, pickLocale } from './app.component';
 import { FakeDevice } from './platform/device.fake';
 import { FORCE_UPDATE_WAIT_MS } from './services/force-update.service';
-import { ShellRig, settle, versionAnswer } from './testing/shell-rig';
+import { SHELL_SETTINGS, ShellRig, settle, versionAnswer } from './testing/shell-rig';
 
 describe('app shell: start-up', () => {
   let rig: ShellRig;
@@ -148,6 +148,22 @@ describe('app shell: start-up', () => {
       expect(rig.loadings.showing()).toEqual([]);
       // The check itself shows nothing; the screens raise the update alert.
       expect(rig.alerts.created).toEqual([]);
+    });
+
+    it.each([
+      ['no server version', undefined],
+      ['a malformed server version', 'v2'],
+    ])('%s: the receiver is still held and stored, the decision stays open', async (_c, v) => {
+      rig = new ShellRig({ locale: 'en', isAccepted: 'true' });
+      await rig.start(versionAnswer({ ForceUpdateVersion: v, ReceiverAPIKey: '' }));
+      expect(rig.screens()).toEqual(['root:welcome']);
+      expect(rig.data.isForceUpdate()).toBeUndefined();
+      expect([rig.data.receiverapi, rig.data.receiverapikey]).toEqual([
+        SHELL_SETTINGS.receiverApi,
+        SHELL_SETTINGS.subscriptionKey,
+      ]);
+      expect(rig.platform.store.data.get('api')).toBe(SHELL_SETTINGS.receiverApi);
+      expect(rig.platform.store.data.get('apikey')).toBe(SHELL_SETTINGS.subscriptionKey);
     });
 
     it('a request that cannot even be started still opens the first screen', async () => {
