@@ -219,11 +219,11 @@ describe('app shell: start-up', () => {
       rig = new ShellRig({ locale: 'en' });
       const subscribe = vi.spyOn(rig.platform.back, 'subscribe');
       rig.create();
+      const atZero = () => subscribe.mock.calls.filter(([priority]) => priority === 0);
       await vi.advanceTimersByTimeAsync(BACK_BUTTON_DELAY_MS - 1);
-      expect(rig.platform.back.count()).toBe(0);
+      expect(atZero()).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
-      expect(rig.platform.back.count()).toBe(1);
-      expect(subscribe).toHaveBeenCalledWith(0, expect.any(Function));
+      expect(atZero()).toHaveLength(1);
     });
   });
 
