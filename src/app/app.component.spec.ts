@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController, NavController } from '@ionic/angular';
 import { of } from 'rxjs';
 import { AppComponent } from './app.component';
+import { debugLog } from './services/debug-log';
 import { SharedService } from './services/shared.service';
 import { FakePlatform } from './testing/fake-platform';
 import { SessionRig, sessionRig, topics } from './testing/session-rig';
@@ -160,6 +161,12 @@ describe('app shell: sign-in and sign-out', () => {
   });
 
   describe('a start that finds the sign-in marker', () => {
+    // a token that is not there is written to the debug log
+    beforeEach(() => {
+      vi.spyOn(debugLog, 'error').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.mocked(debugLog.error).mockRestore());
+
     const SIGNED_IN = {
       isAccepted: 'true',
       locale: 'en',

@@ -68,6 +68,9 @@ describe('app shell: start-up', () => {
       expect(rig.platform.chrome.calls).toEqual([]);
       expect(rig.auth.initAppConfig).not.toHaveBeenCalled();
 
+      vi.spyOn(rig.network, 'loadOverlayCode').mockImplementation(async () => {
+        rig.journal.push('overlay code');
+      });
       device.fireReady();
       await settle();
       expect(rig.platform.chrome.calls).toEqual([
@@ -86,7 +89,8 @@ describe('app shell: start-up', () => {
 
       rig.answerVersion(versionAnswer({}));
       await rig.shell.started;
-      expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash']);
+      // the code of the offline notices comes once the first screen is up
+      expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash', 'overlay code']);
       expect(rig.network.isloading).toBe(false);
     });
 

@@ -276,6 +276,8 @@ export class AppComponent implements OnDestroy {
     }
     await this.nav.navigateRoot(screen);
     await this.chrome.hideSplash();
+    // Off the first screen's path, and before the network can go away.
+    void this.networkService.loadOverlayCode();
   }
 
   /**
