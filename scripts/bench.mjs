@@ -25,10 +25,11 @@ const TIMEOUT_MS = 30_000;
 /** Each road: what is stored before the start, and the element whose showing ends the clock. */
 const ROADS = [
   { name: 'new user → legal statement', stored: {}, page: 'app-legalstatement' },
+  // A browser tab keeps its tokens in memory only: a signed-in tab starts again signed out.
   {
-    name: 'signed in → dashboard',
+    name: 'signed-in tab → welcome',
     stored: { isLoggedIn: 'true', userType: 'Owner', isAccepted: 'true', locale: 'en' },
-    page: 'app-dashboard',
+    page: 'app-welcome',
   },
 ];
 
