@@ -3,6 +3,7 @@ import { BACK_BUTTON_DELAY_MS, pickLocale } from './app.component';
 import { FakeDevice } from './platform/device.fake';
 import { FORCE_UPDATE_WAIT_MS } from './services/force-update.service';
 import { SHELL_SETTINGS, ShellRig, settle, versionAnswer } from './testing/shell-rig';
+import { debugLog } from './services/debug-log';
 
 describe('app shell: start-up', () => {
   let rig: ShellRig;
@@ -59,6 +60,12 @@ describe('app shell: start-up', () => {
   });
 
   describe('the ready steps', () => {
+    // failed checks are written to the debug log
+    beforeEach(() => {
+      vi.spyOn(debugLog, 'error').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.mocked(debugLog.error).mockRestore());
+
     it('wait for the platform, then the settings, then the version answer; the splash goes last', async () => {
       rig = new ShellRig({ locale: 'en' });
       const device = new FakeDevice({ autoReady: false });

@@ -8,6 +8,7 @@ import { AppConfigService } from './app-config.service';
 import { ForceUpdateService } from './force-update.service';
 import { NetworkService } from './network.service';
 import { AppVersionInfo } from './shared.models';
+import { debugLog } from './debug-log';
 
 const VERSION_URL = `${SANDBOX_BASE}/api/v2/app/version`;
 const SETTINGS_RECEIVER = 'https://receiver.example.test/api/v3/Voyra/Receiver';
@@ -128,6 +129,12 @@ describe('ForceUpdateService', () => {
   });
 
   describe('the request', () => {
+    // failed checks are written to the debug log
+    beforeEach(() => {
+      vi.spyOn(debugLog, 'error').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.mocked(debugLog.error).mockRestore());
+
     it('asks with its fixed query behind the loading indicator', async () => {
       const loadings = TestBed.inject(LoadingController) as unknown as FakeOverlayController;
       const outcome = service.check();
