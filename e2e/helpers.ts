@@ -1,4 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** One request as the sandbox logged it. */
@@ -71,4 +73,78 @@ export async function openMenu(page: Page) {
   await page
     .locator('ion-menu')
     .evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
+}
+
+/** The demo owner's profile, in Arabic: the app follows it after sign-in. */
+export async function ownerSpeaksArabic(request: APIRequestContext) {
+  await request.post('/__sandbox/faults', {
+    data: {
+      match: 'userProfileUrl',
+      status: 200,
+      times: 0,
+      body: {
+        content: {
+          data: {
+            displayName: 'Olivia Owner',
+            mail: 'olivia.owner@demo.rondel.test',
+            country: 'GB',
+            state: 'Cambridgeshire',
+            language: 'ar',
+            isTolvaneOption: true,
+            isThirdPartyOption: false,
+            dataGatheringEnabled: false,
+            debugModeEnabled: false,
+            accessEngineManuals: true,
+            captureUserState: false,
+          },
+        },
+      },
+    },
+  });
+}
+
+/** Slides a row to the left with a finger, as a thumb reveals its slide-out options. */
+export async function slideOpen(page: Page, row: Locator) {
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(box.x + box.width - 20),
+  });
+  for (let x = box.x + box.width - 40; x > box.x + box.width / 3; x -= 20) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+/**
+ * The demo owner as a returning user (no home tutorial card) whose profile speaks `language`,
+ * so that the app stays in it after sign-in.
+ */
+export async function returningOwnerSpeaking(request: APIRequestContext, language: string) {
+  const accounts = JSON.parse(
+    readFileSync(join(__dirname, '..', 'sandbox', 'fixtures', 'accounts.json'), 'utf8'),
+  ) as Record<string, { info: object; profile: object }>;
+  const { info, profile } = accounts['1001'];
+  const answer = (data: object) => ({ content: { data } });
+  await request.post('/__sandbox/faults', {
+    data: {
+      match: 'userInfoUrl',
+      status: 200,
+      times: 0,
+      body: answer({ UserType: 'Owner', Id: 1001, ...info, ShowHomeCard: true }),
+    },
+  });
+  await request.post('/__sandbox/faults', {
+    data: {
+      match: 'userProfileUrl',
+      status: 200,
+      times: 0,
+      body: answer({ ...profile, language }),
+    },
+  });
 }

@@ -170,10 +170,13 @@ describe('EngineListComponent', () => {
       ['own list', false, 'shared', false, { glyph: true, edit: false }],
       ['group list', true, 'owned', true, { glyph: false, edit: true }],
       ['group list', true, 'shared', false, { glyph: false, edit: true }],
+      // A row that does not say whether the user owns the engine claims neither.
+      ['own list', false, 'unmarked', undefined, { glyph: false, edit: false }],
+      ['own list', false, 'null-marked', null, { glyph: false, edit: false }],
     ])(
       '%s, %s engine: share glyph, and a swipe to the edit action',
       async (_, isGroup, __, owner, shows) => {
-        await render({ isGroup, engines: [engineSummary('S1', { Owner: owner })] });
+        await render({ isGroup, engines: [engineSummary('S1', { Owner: owner as boolean })] });
         const release = await swipe('S1', -80);
         expect({
           glyph: !!row('S1').querySelector('.shared'),

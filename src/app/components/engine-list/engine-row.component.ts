@@ -65,7 +65,6 @@ export interface RowEdit {
   styleUrl: './engine-row.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
-  host: { '[attr.dir]': "slideLtr && editable ? 'ltr' : null" },
 })
 export class EngineRowComponent implements SlidingRow, OnDestroy {
   private readonly rondelDate = inject(RondelDatePipe);
@@ -123,8 +122,9 @@ export class EngineRowComponent implements SlidingRow, OnDestroy {
     return this.isGroup === true || this.engine.Owner === true;
   }
 
+  /** Only a row that says the user does not own the engine is a shared one. */
   get sharedWithUser(): boolean {
-    return this.isGroup !== true && !this.engine.Owner;
+    return this.isGroup !== true && this.engine.Owner === false;
   }
 
   get hoursClass(): UrgencyMark | null {

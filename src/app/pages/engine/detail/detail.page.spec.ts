@@ -822,7 +822,7 @@ describe('DetailPage', () => {
     });
 
     it.each([
-      ['shop.example/OL1', 'http://shop.example/OL1'],
+      ['shop.example/OL1', 'https://shop.example/OL1'],
       ['https://shop.example/OL1', 'https://shop.example/OL1'],
       ['HTTP://shop.example/OL1', 'HTTP://shop.example/OL1'],
     ])('the shop address %s opens as %s', async (url, opened) => {

@@ -47,6 +47,7 @@ import { isSessionEnded } from '../../../services/session-ended';
 import { StorageKeys, StorageService, tvxKey } from '../../../services/storage.service';
 import { TelvoxService, TvxSubscriptionStatus } from '../../../services/telvox.service';
 import { dueDateMark, hoursMark } from '../../../services/urgency';
+import { withScheme } from '../../../services/web-link';
 import { ImagePopupComponent, ImagePopupResult } from './image-popup/image-popup.component';
 import { FavouriteDealerCall } from '../../../services/favourite-dealer';
 
@@ -591,8 +592,7 @@ export class DetailPage {
   private openStore(): void {
     const url = this.detail?.ECommerceStoreURL;
     if (!url) return;
-    const address = /^https?:\/\//i.test(url) ? url : `http://${url}`;
-    this.systemBrowser.open(address, '_system', 'location=yes');
+    this.systemBrowser.open(withScheme(url), '_system', 'location=yes');
   }
 
   /** Manuals open for distributors and for owners who share their data. */
