@@ -88,14 +88,16 @@ export class EngineRowComponent implements SlidingRow, OnDestroy {
   private offsetAtStart = 0;
   private settled: ReturnType<typeof setTimeout> | undefined;
   private whenSettled: (() => void)[] = [];
+  private destroyed = false;
 
   constructor() {
     rowsByElement.set(this.host, this);
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     clearTimeout(this.settled);
-    this.whenSettled.forEach((done) => done());
+    this.whenSettled.splice(0).forEach((done) => done());
   }
 
   /** The row's end: its right, but the left in a right-to-left page unless laid out left to right. */
@@ -185,7 +187,7 @@ export class EngineRowComponent implements SlidingRow, OnDestroy {
   private settle(offset: number): Promise<void> {
     this.item()?.style.removeProperty('transition');
     this.moveTo(offset);
-    if (offset > 0) return Promise.resolve();
+    if (offset > 0 || this.destroyed) return Promise.resolve();
     clearTimeout(this.settled);
     return new Promise((done) => {
       this.whenSettled.push(done);
