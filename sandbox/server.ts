@@ -294,7 +294,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       );
       let answer: oauth.OAuthAnswer;
       if (req.method === 'GET' && path === '/as/authorization.oauth2') {
-        answer = oauth.authorizePage(state, url.searchParams);
+        answer = oauth.authorizePage(state, url.searchParams, appOrigin);
       } else if (req.method === 'POST' && path === '/as/authorization.oauth2/login') {
         answer = oauth.signIn(state, form, appOrigin);
       } else if (
@@ -332,6 +332,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           body: JSON.stringify({ error: `no ${req.method} ${path}` }),
         };
       }
+      if (answer.location) res.setHeader('Location', answer.location);
       send(
         res,
         answer.status,
