@@ -1,6 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Observable, Subject } from 'rxjs';
+import { Observable, share } from 'rxjs';
 
 /** What the sign-in redirect page of the app's own origin hands back to the window that opened it. */
 export interface RedirectMessage {
@@ -17,25 +17,27 @@ export abstract class DeepLinkPort {
   abstract readonly links: Observable<string>;
 }
 
+/** Listens only while someone waits for a link (a sign-in under way). */
 @Injectable()
 export class CapacitorDeepLinks extends DeepLinkPort {
   private readonly zone = inject(NgZone);
-  private readonly links$ = new Subject<string>();
-  readonly links = this.links$.asObservable();
 
-  constructor() {
-    super();
-    App.addListener('appUrlOpen', (event) => {
-      if (typeof event?.url === 'string') this.zone.run(() => this.links$.next(event.url));
-    }).catch(() => undefined);
+  readonly links = new Observable<string>((subscriber) => {
+    const deliver = (url: string) => this.zone.run(() => subscriber.next(url));
+    const listener = App.addListener('appUrlOpen', (event) => {
+      if (typeof event?.url === 'string') deliver(event.url);
+    });
+    listener.catch(() => undefined);
     // Only a page of the app's own origin may hand an address over.
-    window.addEventListener('message', (event: MessageEvent) => {
+    const onMessage = (event: MessageEvent) => {
       const data = event.data as Partial<RedirectMessage> | null;
       if (event.origin !== window.location.origin) return;
-      if (data?.type === 'rondel:redirect' && typeof data.url === 'string') {
-        const url = data.url;
-        this.zone.run(() => this.links$.next(url));
-      }
-    });
-  }
+      if (data?.type === 'rondel:redirect' && typeof data.url === 'string') deliver(data.url);
+    };
+    window.addEventListener('message', onMessage);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      listener.then((handle) => handle.remove()).catch(() => undefined);
+    };
+  }).pipe(share());
 }

@@ -487,6 +487,10 @@ export class AuthService {
       debugLog.error('revocation failed', failureText(e));
     }
     await this.removeStoredTokens();
+    // Nothing of the session stays in memory for the next user either.
+    this.appConfigService.setToken(undefined);
+    this.appConfigService.setRefreshToken(undefined);
+    this.tokenSubject = new BehaviorSubject<TokenResponse | null>(null);
     this.events.publish('logout:completed');
   }
 
