@@ -57,6 +57,8 @@ export interface AppSettings {
   pluginVersion?: string;
   distributorLocatorUrl?: string;
   webRedirectPage?: string;
+  /** Seconds a request to the REST interface or the login server may take. */
+  timeoutInterval?: number;
   [more: string]: unknown;
 }
 
