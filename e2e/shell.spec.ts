@@ -19,6 +19,7 @@ async function emptyHomeReads(request: APIRequestContext) {
   for (const match of [
     'userProfileUrl',
     'recentActivityUrl',
+    'notificationCountUrl',
     'nearestDealersUrl',
     'marketingListUrl',
   ]) {

@@ -39,13 +39,19 @@ describe('sign-in', () => {
 
   /** Starts the flow and waits for the system's browser tab to open. */
   async function openTab() {
-    const tabs = rig.platform.inAppBrowser.tabs;
-    const before = tabs.length;
+    const before = rig.platform.inAppBrowser.tabs.at(-1);
     const done = rig.auth.initLogin();
-    // the state and the PKCE challenge come from the platform's cryptography, which takes its time
-    for (let turn = 0; turn < 200 && tabs.length === before; turn++) await settle();
-    const tab = tabs.at(-1)!;
-    expect(tabs.length).toBe(before + 1);
+    // The PKCE digest runs off the main task queue, so a busy machine opens the tab later.
+    const tab = await vi.waitFor(
+      () => {
+        const last = rig.platform.inAppBrowser.tabs.at(-1);
+        expect(last).toBeDefined();
+        expect(last).not.toBe(before);
+        return last!;
+      },
+      { timeout: 3000 },
+    );
+    await settle();
     const url = new URL(tab.url);
     return { done, tab, url, state: url.searchParams.get('state')! };
   }
