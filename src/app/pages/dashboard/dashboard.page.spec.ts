@@ -997,6 +997,11 @@ describe('DashboardPage', () => {
         { ReceiverAPIKey: null },
         [SETTINGS.receiverApi, SETTINGS.subscriptionKey],
       ],
+      [
+        "the answer's values also when it names no version",
+        { ForceUpdateVersion: undefined },
+        ['https://receiver.server.test/api', 'ffeeddccbbaa99887766554433221100'],
+      ],
     ])('stores %s as api and apikey', async (_, fields, [api, apikey]) => {
       await rig.open({ replies: version(fields) });
       expect([rig.store.get('api'), rig.store.get('apikey')]).toEqual([api, apikey]);
