@@ -42,8 +42,11 @@ test('the owner reports missing documents of her engine and the report is taken'
 
   await form.locator('ion-select[name="missingDoc"]').click();
   const choices = page.locator('ion-alert');
-  await choices.locator('.alert-checkbox-button', { hasText: 'Parts Book' }).click();
-  await choices.locator('.alert-checkbox-button', { hasText: 'Workshop Manual' }).click();
+  // Ticked out of list order, one taken off again: the report keeps the order of the ticks.
+  for (const kind of ['Workshop Manual', 'Electrical System(ES)', 'Parts Book']) {
+    await choices.locator('.alert-checkbox-button', { hasText: kind }).click();
+  }
+  await choices.locator('.alert-checkbox-button', { hasText: 'Electrical System(ES)' }).click();
   await choices.locator('.alert-button', { hasText: 'Ok' }).click();
   await expect(choices).toHaveCount(0);
   await form.locator('ion-textarea[name="comments"] textarea').fill('For the 2018 build');
@@ -66,7 +69,7 @@ test('the owner reports missing documents of her engine and the report is taken'
     AccountEmail: 'olivia.owner@demo.rondel.test',
     CustomerName: '1001',
     ToEmailAddress: 'rondel.support@demo.rondel.test',
-    MissingDocuments: 'PB,WM',
+    MissingDocuments: 'WM,PB',
     Comments: 'For the 2018 build',
   });
   expect(outside).toEqual([]);

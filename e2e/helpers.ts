@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** One request as the sandbox logged it. */
@@ -43,9 +43,10 @@ export async function signInOnPhone(
   page: Page,
   account: keyof typeof ACCOUNTS = 'owner',
   stored: Record<string, string> = {},
+  platform: 'android' | 'ios' = 'android',
 ) {
   await presetStore(page, stored);
-  await page.goto('/?platform=android');
+  await page.goto(`/?platform=${platform}`);
   await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
   const popup = page.waitForEvent('popup');
   await page.locator('app-welcome [data-action="login"]').click();
@@ -70,4 +71,50 @@ export async function openMenu(page: Page) {
   await page
     .locator('ion-menu')
     .evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
+}
+
+/** The demo owner's profile, in Arabic: the app follows it after sign-in. */
+export async function ownerSpeaksArabic(request: APIRequestContext) {
+  await request.post('/__sandbox/faults', {
+    data: {
+      match: 'userProfileUrl',
+      status: 200,
+      times: 0,
+      body: {
+        content: {
+          data: {
+            displayName: 'Olivia Owner',
+            mail: 'olivia.owner@demo.rondel.test',
+            country: 'GB',
+            state: 'Cambridgeshire',
+            language: 'ar',
+            isTolvaneOption: true,
+            isThirdPartyOption: false,
+            dataGatheringEnabled: false,
+            debugModeEnabled: false,
+            accessEngineManuals: true,
+            captureUserState: false,
+          },
+        },
+      },
+    },
+  });
+}
+
+/** Slides a row to the left with a finger, as a thumb reveals its slide-out options. */
+export async function slideOpen(page: Page, row: Locator) {
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(box.x + box.width - 20),
+  });
+  for (let x = box.x + box.width - 40; x > box.x + box.width / 3; x -= 20) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
 }

@@ -1,6 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, openMenu, signInOnPhone } from './helpers';
+import { log, openMenu, ownerSpeaksArabic, signInOnPhone, slideOpen } from './helpers';
 
 const calls = async (request: APIRequestContext, role: string) =>
   (await log(request)).filter((e) => e.role === role);
@@ -17,24 +17,6 @@ async function openNotifications(page: Page) {
   await page.locator('ion-menu [data-menu="notifications"]').click();
   await expect(page).toHaveURL(/\/notification-list$/);
   return page.locator('app-notification-list');
-}
-
-/** Slides a row towards the start side with a finger, to reveal its delete option. */
-async function slideOpen(page: Page, row: Locator) {
-  await row.scrollIntoViewIfNeeded();
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const touch = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y }];
-  await touch.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: at(box.x + box.width - 20),
-  });
-  for (let x = box.x + box.width - 40; x > box.x + box.width / 3; x -= 20) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
 }
 
 const alertWith = (page: Page, text: string) => page.locator('ion-alert').filter({ hasText: text });
@@ -137,5 +119,46 @@ test('a promotion text from the server runs no script', async ({ page, request, 
   await expect(detail.locator('[data-row="Title"] .value')).toHaveText('<b>Bold title</b>');
   await expect(detail.locator('[data-row] p:not(.label), img, script, [onerror]')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+  expect(outside).toEqual([]);
+});
+
+test('in Arabic on iOS a notice slides out a delete button that can be tapped', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await ownerSpeaksArabic(request);
+  await signInOnPhone(page, 'owner', { locale: 'ar' }, 'ios');
+  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/);
+  const list = await openNotifications(page);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(list.locator('h1')).toHaveText('الإشعارات');
+
+  const notice = list.locator('[data-row="service"][data-id="7001"]');
+  await slideOpen(page, notice);
+  const remove = notice.locator('[data-action="delete"]');
+  await expect(remove).toBeVisible();
+  // The button is uncovered at the row's right end, beside the item slid away to the left.
+  await expect
+    .poll(async () => {
+      const row = (await notice.boundingBox())!;
+      const item = (await notice.locator('ion-item').boundingBox())!;
+      const button = (await remove.boundingBox())!;
+      return {
+        atRightEnd: Math.round(button.x + button.width) === Math.round(row.x + row.width),
+        uncovered: item.x + item.width <= button.x + 1,
+      };
+    })
+    .toEqual({ atRightEnd: true, uncovered: true });
+  await remove.click();
+  await alertWith(page, 'هل تريد حقًا حذف هذا العنصر؟')
+    .getByRole('button', { name: 'موافق' })
+    .click();
+  const deleted = alertWith(page, 'تم حذف الإشعار بنجاح');
+  await expect(deleted).toBeVisible();
+  await deleted.getByRole('button', { name: 'موافق' }).click();
+  await expect(notice).toHaveCount(0);
+  const [sent] = await calls(request, 'deleteNotificationsUrl');
+  expect(JSON.parse(sent.body!)).toMatchObject({ Ids: 7001, NotificationType: 0 });
   expect(outside).toEqual([]);
 });

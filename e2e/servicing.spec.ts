@@ -206,3 +206,52 @@ test('an ad-hoc service above the current hours is confirmed, saved and drops th
   await expect(page).toHaveURL(/\/detail$/);
   expect(outside).toEqual([]);
 });
+
+test('a save refused once for an old token and then failing shows the failure, the entry kept', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await signInAsOwner(page);
+  const timeline = await openTimeline(page);
+  await timeline.locator('[data-action="add-service"]').click();
+  const entry = page.locator('app-service-details');
+  await entry.locator('ion-select[name="CompletedBy"]').click();
+  const chooser = page.locator('ion-alert.select-alert');
+  await chooser.getByRole('radio', { name: 'Local distributor' }).click();
+  await chooser.getByRole('button', { name: 'Ok' }).click();
+  await expect(chooser).toHaveCount(0);
+  const fitter = entry.locator('ion-input[name="Distributor"] input:not(.cloned-input)');
+  await fitter.fill('Sam Fitter');
+  await entry.locator('ion-checkbox[data-task="2"]').click();
+
+  // The token has run out: the save is refused once, and after the refresh the server fails it.
+  await request.post('/__sandbox/faults', {
+    data: { match: 'saveServiceLogUrl', status: 401, times: 1 },
+  });
+  await request.post('/__sandbox/faults', {
+    data: { match: 'saveServiceLogUrl', status: 400, times: 0 },
+  });
+  await entry.locator('[data-action="submit"]').click();
+  const failed = page
+    .locator('ion-alert')
+    .filter({ hasText: 'Your service log entry failed. Please try again' });
+  await expect(failed).toBeVisible();
+  await failed.getByRole('button', { name: 'Ok' }).click();
+
+  expect((await calls(request, 'saveServiceLogUrl')).map((e) => e.status)).toEqual([401, 400]);
+  const refreshes = (await log(request)).filter(
+    (e) =>
+      e.path === '/as/token.oauth2' &&
+      new URLSearchParams(e.body).get('grant_type') === 'refresh_token',
+  );
+  expect(refreshes.map((e) => e.status)).toEqual([200]);
+  await expect(page.locator('ion-alert').filter({ hasText: 'Session expired' })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/service-details$/);
+  await expect(fitter).toHaveValue('Sam Fitter');
+  await expect(entry.locator('ion-checkbox[data-task="2"]')).toHaveJSProperty('checked', true);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLoggedIn'))).toBe(
+    'true',
+  );
+  expect(outside).toEqual([]);
+});

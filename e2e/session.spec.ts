@@ -128,7 +128,8 @@ test('a refused refresh says "Session expired" and leads back to welcome', async
       e.path === '/as/token.oauth2' &&
       new URLSearchParams(e.body).get('grant_type') === 'refresh_token',
   );
-  expect(refreshes.map((e) => e.status)).toEqual([400, 400, 400]);
+  // a refused refresh token is not tried again
+  expect(refreshes.map((e) => e.status)).toEqual([400]);
   expect((await log(request)).some((e) => e.path === '/as/revoke_token.oauth2')).toBe(false);
   expect(await storedKeys(page)).toEqual(KEPT);
   expect(outside).toEqual([]);

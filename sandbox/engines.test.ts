@@ -193,6 +193,23 @@ describe('engine lists', () => {
     expect((await page('staff', filter())).json).toEqual({ content: { data: null }, code: 1011 });
   });
 
+  it("grows a user's own list for the list benchmark, until a reset", async () => {
+    const grow = (body: object) =>
+      fetch(`${sb.appOrigin}/__sandbox/fleet`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json());
+    expect(await grow({ username: 'owner', count: 1000 })).toEqual({ ok: true });
+    const last = data((await page('owner', filter(), '11', '100')).json);
+    expect(last).toMatchObject({ EngineCount: 1013, DataPresentForNextPage: false });
+    expect(last.Engines).toHaveLength(13);
+    expect((await grow({ username: 'owner', count: 0 })).ok).toBe(false);
+    expect((await grow({ username: 'nobody', count: 5 })).ok).toBe(false);
+    sb.reset();
+    expect(data((await page('owner', filter())).json).EngineCount).toBe(13);
+  });
+
   it('shows the group, a few hundred engines deep', async () => {
     const group = filter({ SearchGroup: true });
     const first = data((await page('owner', group)).json);

@@ -75,6 +75,12 @@ export interface Engine {
   lastActivity: number;
 }
 
+/** A device no engine has: it can be subscribed. */
+export interface FreeDevice {
+  SerialNumber: string;
+  MACId: string;
+}
+
 export interface Share {
   Id: number;
   serial: string;
@@ -155,6 +161,7 @@ export interface Fleet {
   hiddenRequests: number[];
   /** Missing-documents reports and support e-mails received. */
   reports: unknown[];
+  freeDevices: FreeDevice[];
   nextId: number;
 }
 
@@ -190,6 +197,7 @@ interface FleetFixture {
   tags: Record<string, TagItem[]>;
   shares: (Omit<Share, 'EndDate'> & { EndDate?: string })[];
   engines: EngineFixture[];
+  freeDevices?: FreeDevice[];
 }
 
 interface NotificationFixture {
@@ -480,6 +488,7 @@ export function seedFleet(now = Date.now()): Fleet {
     groupNotices: notices.groups,
     hiddenRequests: [],
     reports: [],
+    freeDevices: (fixture.freeDevices ?? []).map((d) => ({ ...d })),
     nextId: 9000,
   };
 }
@@ -487,6 +496,25 @@ export function seedFleet(now = Date.now()): Fleet {
 addSeeder((state) => {
   state.data['fleet'] = seedFleet();
 });
+
+/** Adds `count` made-up engines owned by one user, for measuring long lists. */
+export function growFleet(fleet: Fleet, ownerId: number, count: number, now = Date.now()): void {
+  const bench: GroupFixture = {
+    GroupId: 0,
+    Name: 'Bench fleet',
+    members: [],
+    generate: {
+      count,
+      prefix: 'BX',
+      suffix: 'B',
+      owners: [ownerId],
+      territory: [],
+      loggedBy: null,
+    },
+  };
+  for (const e of generatedEngines(bench, fleet.catalogue, now))
+    fleet.engines.set(e.SerialNumber, e);
+}
 
 export function fleetOf(state: SandboxState): Fleet {
   return state.data['fleet'] as Fleet;

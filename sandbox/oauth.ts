@@ -44,14 +44,21 @@ function jwt(claims: Record<string, unknown>): string {
   return `${head}.${body}.${b64url(randomBytes(16))}`;
 }
 
-export function issueTokens(state: SandboxState, user: DemoUser, now = Date.now()) {
+/** A new access and refresh token, of a new grant unless `grantId` names the one to extend. */
+export function issueTokens(
+  state: SandboxState,
+  user: DemoUser,
+  now = Date.now(),
+  grantId = b64url(randomBytes(9)),
+) {
   const access = jwt({ sub: String(user.userId), name: user.displayName, iat: (now / 1000) | 0 });
   const refresh = b64url(randomBytes(24));
   state.accessTokens.set(access, {
     userId: user.userId,
     expiresAt: now + ACCESS_LIFETIME_S * 1000,
+    grantId,
   });
-  state.refreshTokens.set(refresh, { userId: user.userId, revoked: false });
+  state.refreshTokens.set(refresh, { userId: user.userId, revoked: false, grantId, used: false });
   return {
     access_token: access,
     refresh_token: refresh,
@@ -207,13 +214,27 @@ export function token(
     const refresh = state.refreshTokens.get(form.get('refresh_token') ?? '');
     if (!refresh || refresh.revoked)
       return oauthError('invalid_grant', 'refresh token unknown or revoked');
+    if (refresh.used) {
+      // A replaced token coming back may be a stolen copy: the whole grant goes.
+      revokeGrant(state, refresh.grantId);
+      return oauthError('invalid_grant', 'refresh token already used; the grant is revoked');
+    }
+    // Each refresh token serves once and is replaced by the answer's.
+    refresh.used = true;
     const user = state.users.find((u) => u.userId === refresh.userId)!;
-    const answer = issueTokens(state, user);
-    // The refresh token stays valid: the app may send it again on a retried attempt.
-    state.refreshTokens.delete(answer.refresh_token);
-    return json(200, { ...answer, refresh_token: form.get('refresh_token') });
+    return json(200, issueTokens(state, user, Date.now(), refresh.grantId));
   }
   return oauthError('unsupported_grant_type', `grant_type "${grant ?? ''}" is not supported`);
+}
+
+/** Ends a grant: its refresh tokens are refused and its access tokens expire. */
+export function revokeGrant(state: SandboxState, grantId: string): void {
+  for (const grant of state.refreshTokens.values()) {
+    if (grant.grantId === grantId) grant.revoked = true;
+  }
+  for (const grant of state.accessTokens.values()) {
+    if (grant.grantId === grantId) grant.expiresAt = 0;
+  }
 }
 
 /** POST of the revocation endpoint. */

@@ -28,7 +28,7 @@ function bearer(username: string): string {
 
 async function upload(
   serial: string,
-  options: { as?: string; body?: BodyInit; type?: string } = {},
+  options: { as?: string; body?: BodyInit; type?: string; serial?: string } = {},
 ): Promise<{ status: number; json: Record<string, any> }> {
   const form = new FormData();
   form.append('file', new Blob([PICTURE], { type: options.type ?? 'image/jpeg' }), `${serial}.jpg`);
@@ -62,10 +62,22 @@ describe('engine photo upload', () => {
   it.each<[string, Parameters<typeof upload>[1], number]>([
     ['without a token', {}, 401],
     ['from the read-only owner', { as: 'readonly' }, 403],
+    ['from staff, who may not edit the engine', { as: 'staff' }, 403],
+    ['from an owner of another engine', { as: 'owner', serial: 'RR600001U00001F' }, 403],
     ['as JSON instead of a form', { as: 'owner', body: JSON.stringify({ file: 'x' }) }, 400],
     ['of something that is no picture', { as: 'owner', type: 'text/html' }, 415],
   ])('refuses an upload %s', async (_, options, status) => {
-    expect((await upload('OL100001U00001A', options)).status).toBe(status);
+    expect((await upload(options?.serial ?? 'OL100001U00001A', options)).status).toBe(status);
+    // The engine keeps its picture.
+    const detail = await callRest(sb, 'engineDetailsUrl', {
+      as: 'owner',
+      query: [['SerialNumber', 'OL100001U00001A']],
+    });
+    expect(detail.json['content']['data']['enginesInfo']['ApplicationTypeImageURL']).toBe('');
+  });
+
+  it("takes a picture from the distributor of the engine's territory", async () => {
+    expect((await upload('OL100001U00001A', { as: 'distributor' })).status).toBe(200);
   });
 
   it('answers 1012 for an engine it does not know', async () => {

@@ -104,6 +104,23 @@ describe('sign-in sessions', () => {
     expect(await userType(renewed.access_token)).toBe('EmpAdmin');
   });
 
+  it('each refresh token serves once; a used one coming back revokes the whole grant', async () => {
+    const first = await (await signIn()).json();
+    const other = await (await signIn('distributor')).json();
+    const second = await (await refresh(first.refresh_token)).json();
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+    const third = await (await refresh(second.refresh_token)).json();
+    expect(await userType(third.access_token)).toBe('Owner');
+
+    const replay = await refresh(first.refresh_token);
+    expect(replay.status).toBe(400);
+    expect((await replay.json()).error).toBe('invalid_grant');
+    // the newest tokens of that grant are gone with it; another sign-in keeps its own
+    expect((await refresh(third.refresh_token)).status).toBe(400);
+    expect(await userType(third.access_token)).toBe(401);
+    expect((await refresh(other.refresh_token)).status).toBe(200);
+  });
+
   it('a fault on the token endpoint answers 400 as often as asked, then refreshes again', async () => {
     const tokens = await (await signIn()).json();
     await control('/__sandbox/faults', { match: '/as/token.oauth2', status: 400, times: 3 });

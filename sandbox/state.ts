@@ -14,14 +14,19 @@ export interface DemoUser {
   [more: string]: unknown;
 }
 
+/** One sign-in's grant: the tokens issued by its code and by every refresh that followed. */
 export interface AccessGrant {
   userId: number;
   expiresAt: number;
+  grantId: string;
 }
 
 export interface RefreshGrant {
   userId: number;
   revoked: boolean;
+  grantId: string;
+  /** Replaced by a refresh: sending it again revokes the whole grant. */
+  used: boolean;
 }
 
 export interface AuthCode {

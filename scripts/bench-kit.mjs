@@ -1,11 +1,12 @@
 // What the benchmarks and the size check share: the build, the sandbox on free ports, the
 // system Chromium, and the measure of the JavaScript loaded at start.
 import { execSync, spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { devices } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const APP_DIR = join(ROOT, 'dist', 'rondel', 'browser');
@@ -52,11 +53,11 @@ async function portPair() {
   }
 }
 
-/** The sandbox serving the build, on free ports; resolves once it answers. */
-export async function startSandbox() {
+/** The sandbox of checkout `root` serving its build, on free ports; resolves once it answers. */
+export async function startSandbox(root = ROOT) {
   const port = await portPair();
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['sandbox/server.ts'], {
-    cwd: ROOT,
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['sandbox/server.ts'], {
+    cwd: root,
     env: { ...process.env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
     // Its own process group, so that stopping it stops tsx's node as well.
@@ -83,25 +84,72 @@ export async function startSandbox() {
 }
 
 /**
- * A fresh phone context on a reset sandbox: a Pixel 5, nothing fetched beyond 127.0.0.1 (what
- * was tried lands in `outside`), and `stored` preset as the app's key-value entries.
+ * The system Chromium. Names other than 127.0.0.1 resolve to nothing, so nothing leaves the
+ * machine, and no request is routed through this process (that would slow every one of them).
+ */
+export function launchChromium(extraArgs = []) {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      ...extraArgs,
+    ],
+  });
+}
+
+/**
+ * A fresh phone context on a reset sandbox: a Pixel 5, `stored` preset as the app's key-value
+ * entries; what the app tried to fetch beyond 127.0.0.1 lands in `outside`.
  */
 export async function phoneContext(browser, origin, stored) {
   await fetch(`${origin}/__sandbox/reset`, { method: 'POST' });
   const context = await browser.newContext({ ...devices['Pixel 5'], baseURL: origin });
   const outside = [];
-  await context.route(
-    (url) => !/^http:\/\/127\.0\.0\.1(:\d+)?\//.test(url.href) && !url.href.startsWith('data:'),
-    (route) => {
-      outside.push(route.request().url());
-      return route.abort();
-    },
-  );
+  context.on('request', (request) => {
+    const url = request.url();
+    if (!/^http:\/\/127\.0\.0\.1(:\d+)?\//.test(url) && !/^(data|blob):/.test(url)) {
+      outside.push(url);
+    }
+  });
   await context.addInitScript((entries) => {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
   }, stored);
   return { context, outside };
 }
+
+export const DEMO_PASSWORDS = { owner: 'rondel-owner', distributor: 'rondel-distributor' };
+
+/**
+ * Signs a demo user in from the welcome screen through the sandbox's sign-in page, as a user
+ * would. Resolves with the page's clock when the form was sent.
+ */
+export async function signIn(page, username = 'owner') {
+  const login = page.locator('app-welcome [data-action="login"]');
+  await login.waitFor({ timeout: 30_000 });
+  const popup = page.waitForEvent('popup');
+  await login.click();
+  const form = await popup;
+  await form.locator('#username').fill(username);
+  await form.locator('#password').fill(DEMO_PASSWORDS[username]);
+  const sent = await page.evaluate(() => performance.now());
+  await form.locator('#signin').click();
+  return sent;
+}
+
+/** Median with the spread around it: the middle half and the extremes. */
+export function spread(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q) => s[Math.min(s.length - 1, Math.max(0, Math.round(q * (s.length - 1))))];
+  return { median: median(s), p25: at(0.25), p75: at(0.75), min: s[0], max: s[s.length - 1] };
+}
+
+export const describeSpread = (xs, unit = 'ms') => {
+  const r = spread(xs);
+  const n = (v) => `${Math.round(v)}`;
+  return `median ${n(r.median).padStart(5)} ${unit}  (middle half ${n(r.p25)}–${n(r.p75)}, all ${n(r.min)}–${n(r.max)})`;
+};
 
 export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -155,4 +203,27 @@ export function describeSize(size) {
     `initial JavaScript: ${size.files} files, ${kB(size.raw)} raw, ${kB(size.gzip)} gzip ` +
     `(${kB(size.gzipOneStream)} as one stream, ${kB(size.brotli)} brotli)`
   );
+}
+
+/**
+ * A production build of another commit to compare with: checked out beside this one (sharing
+ * its installed packages by hard links) and built once; returns the checkout's folder.
+ */
+export function baselineCheckout(ref) {
+  const sha = execSync(`git rev-parse --verify ${JSON.stringify(`${ref}^{commit}`)}`, { cwd: ROOT })
+    .toString()
+    .trim();
+  const dir = join(tmpdir(), `rondel-bench-${sha.slice(0, 12)}`);
+  if (!existsSync(join(dir, 'dist', 'rondel', 'browser', 'index.html'))) {
+    if (!existsSync(dir)) {
+      execSync(`git worktree add --detach ${JSON.stringify(dir)} ${sha}`, {
+        cwd: ROOT,
+        stdio: 'inherit',
+      });
+      execSync(`cp -al ${JSON.stringify(join(ROOT, 'node_modules'))} ${JSON.stringify(dir)}/`);
+    }
+    const build = spawnSync('npm', ['run', 'build'], { cwd: dir, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error(`the build of ${ref} failed`);
+  }
+  return dir;
 }

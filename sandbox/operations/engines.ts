@@ -7,6 +7,7 @@ import {
   canEdit,
   fleetOf,
   groupOf,
+  growFleet,
   hoursLeft,
   inGroupOf,
   inTerritory,
@@ -20,7 +21,7 @@ import {
   summaryOf,
   upcomingService,
 } from '../fleet';
-import type { DemoUser } from '../state';
+import type { DemoUser, SandboxState } from '../state';
 import { envelope, failed, type Handler, type OperationContext } from './types';
 
 const DAY = 86_400_000;
@@ -768,5 +769,22 @@ export const engineHandlers: Record<string, Handler> = {
       body: ctx.body,
     });
     return envelope({ StatusCode: 1060 });
+  },
+};
+
+export const engineControls: Record<
+  string,
+  (state: SandboxState, body: Record<string, unknown>) => unknown
+> = {
+  /** {username, count}: that many more engines in the user's own list (until a reset). */
+  'POST /__sandbox/fleet': (state, body) => {
+    const user = state.users.find((u) => u.username === body['username']);
+    const count = Number(body['count']);
+    if (!user) return { ok: false, error: `no demo account ${String(body['username'])}` };
+    if (!Number.isInteger(count) || count < 1 || count > 5000) {
+      return { ok: false, error: 'count must be a whole number from 1 to 5000' };
+    }
+    growFleet(fleetOf(state), user.userId, count);
+    return { ok: true };
   },
 };

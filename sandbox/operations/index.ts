@@ -1,6 +1,7 @@
 import { accountHandlers } from './account';
 import { appControls, dealerHandlers } from './dealers';
-import { engineHandlers } from './engines';
+import { deviceHandlers } from './devices';
+import { engineControls, engineHandlers } from './engines';
 import { notificationHandlers } from './notifications';
 import { photoHandlers } from './photos';
 import { sessionControls, sessionHandlers } from './session';
@@ -13,6 +14,7 @@ export const handlers: Record<string, Handler> = {
   ...accountHandlers,
   ...dealerHandlers,
   ...engineHandlers,
+  ...deviceHandlers,
   ...notificationHandlers,
   ...photoHandlers,
 };
@@ -24,4 +26,5 @@ export const controls: Record<
 > = {
   ...appControls,
   ...sessionControls,
+  ...engineControls,
 };

@@ -1,4 +1,4 @@
-import { fleetOf, isReadOnly } from '../fleet';
+import { canEdit, fleetOf, isReadOnly } from '../fleet';
 import type { SandboxState } from '../state';
 import { envelope, failed, type Handler } from './types';
 
@@ -56,9 +56,13 @@ const refused = (status: number, error: string) => ({ status, body: { error } })
 /** The engine photo upload: one picture file in a multipart form. */
 export const photoHandlers: Record<string, Handler> = {
   engineImageUploadUrl: ({ query, user, state, req, bytes }) => {
-    const e = fleetOf(state).engines.get(query['serialNumber']);
+    const fleet = fleetOf(state);
+    const e = fleet.engines.get(query['serialNumber']);
     if (!e) return failed();
     if (isReadOnly(user!)) return refused(403, 'a read-only owner changes no photo');
+    // The picture is part of the engine's record: only those who may edit the engine change it.
+    if (!canEdit(fleet, e, user!))
+      return refused(403, 'only who may edit the engine changes its photo');
     if (bytes.length > MAX_BYTES) return refused(413, 'the picture is larger than 5 MB');
     const parts = formParts(bytes, req.headers['content-type']);
     if (!parts) return refused(400, 'engineImageUploadUrl expects a multipart/form-data body');

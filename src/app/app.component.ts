@@ -18,7 +18,7 @@ import { debugLog } from './services/debug-log';
 import { EventsService } from './services/events.service';
 import { ForceUpdateService } from './services/force-update.service';
 import { NetworkService, STORE_OPTIONS } from './services/network.service';
-import { SharedService } from './services/shared.service';
+import { SignIn } from './services/sign-in';
 import { SearchHistoryService } from './services/search-history.service';
 import { StorageKeys, StorageService } from './services/storage.service';
 
@@ -101,7 +101,7 @@ export class AppComponent implements OnDestroy {
   private readonly appConfig = inject(AppConfigService);
   private readonly dataService = inject(DataService);
   private readonly networkService = inject(NetworkService);
-  private readonly sharedService = inject(SharedService);
+  private readonly signIn = inject(SignIn);
   private readonly forceUpdate = inject(ForceUpdateService);
   private readonly unsubscribers: (() => void)[] = [];
   private backButtonTimer: ReturnType<typeof setTimeout> | undefined;
@@ -178,7 +178,7 @@ export class AppComponent implements OnDestroy {
       this.events.subscribe('notificationCount', (n) => (this.notificationCount = Number(n))),
       this.events.subscribe('locale', (l) => this.setDirection(String(l))),
       this.events.subscribe('login:failed', () => void this.networkService.hideLoading()),
-      this.events.subscribe('login:success', () => void this.sharedService.getUserDetails()),
+      this.events.subscribe('login:success', () => void this.signIn.finish()),
       this.events.subscribe('login:completed', () => void this.onLoginCompleted()),
       this.events.subscribe('logout:completed', () => void this.onLogoutCompleted()),
       this.events.subscribe('SessionExpired', () => void this.onSessionExpired()),

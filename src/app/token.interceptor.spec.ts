@@ -5,7 +5,7 @@ import { NetworkService } from './services/network.service';
 import { SessionRig, sessionRig } from './testing/session-rig';
 import { SessionEndedError, isSessionEnded } from './services/session-ended';
 import {
-  REFRESH_TIME_LIMIT_MS,
+  DEFAULT_TIME_LIMIT_MS as REFRESH_TIME_LIMIT_MS,
   SESSION_ALERT_GUARD_MS,
   TokenInterceptor,
 } from './token.interceptor';
@@ -23,11 +23,14 @@ describe('TokenInterceptor', () => {
   let interceptor: TokenInterceptor;
 
   beforeEach(async () => {
+    // The failures below write their one-line diagnostics; keep the run quiet.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     rig = await sessionRig({ interceptor: true });
     interceptor = rig.interceptor!;
   });
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     rig.http.verify();
   });
 
@@ -49,7 +52,15 @@ describe('TokenInterceptor', () => {
   const flush = () => vi.advanceTimersByTimeAsync(0);
   const refuse = (req: TestRequest, status = 401) =>
     req.flush({ error: 'no' }, { status, statusText: 'x' });
-  const tokenRequests = () => rig.http.match(`${rig.loginBase}/as/token.oauth2`);
+  /** The refresh tokens sent so far, in order. */
+  let sentRefreshTokens: (string | null)[] = [];
+  const tokenRequests = () => {
+    const reqs = rig.http.match(`${rig.loginBase}/as/token.oauth2`);
+    for (const r of reqs) {
+      sentRefreshTokens.push(new URLSearchParams(r.request.body as string).get('refresh_token'));
+    }
+    return reqs;
+  };
   const profileRequests = () => rig.http.match(rig.restBase + PROFILE);
 
   describe('headers', () => {
@@ -140,74 +151,98 @@ describe('TokenInterceptor', () => {
     });
   });
 
+  /** How a request or a token request is answered in the cases below. */
+  type Reply = number | 'drop' | 'malformed' | 'tokens' | { body: object };
+  let issued = 0;
+  function reply(req: TestRequest, how: Reply) {
+    if (how === 'drop') req.error(new ProgressEvent('error'));
+    else if (how === 'malformed') req.flush('<html>', { status: 200, statusText: 'OK' });
+    else if (how === 'tokens') {
+      issued++;
+      req.flush({ access_token: `new${issued}`, refresh_token: `ref${issued}` });
+    } else if (typeof how === 'object') req.flush(how.body);
+    else refuse(req, how);
+  }
+
   describe('refresh on 401 while signed in', () => {
     beforeEach(async () => {
+      issued = 0;
+      sentRefreshTokens = [];
       vi.useFakeTimers();
       await signIn('old');
     });
 
-    it('refreshes and repeats the request with the new token', async () => {
+    /**
+     * One request refused with 401; the token endpoint answers `refreshes` in turn, and the
+     * repeat (when one is sent) answers `repeat`. Records every request sent.
+     */
+    async function run(refreshes: Reply[], repeat?: Reply) {
       const outcome = send();
       refuse(profileRequests()[0]);
       await flush();
-      const [token] = tokenRequests();
-      expect(token.request.headers.get('Authorization')).toBe(
-        `Basic ${btoa('TolvaneInform_client')}`,
-      );
-      token.flush({ access_token: 'new', refresh_token: 'ref' });
-      await flush();
-      const [repeat] = profileRequests();
-      expect(repeat.request.headers.get('Authorization')).toBe('Bearer new');
-      repeat.flush({ content: { data: 1 } });
-      expect(outcome.answers).toEqual([{ content: { data: 1 } }]);
-      expect(outcome.completed).toBe(true);
-    });
-
-    it('two refused together send one refresh; the second repeats 5000 ms after its refusal', async () => {
-      const first = send();
-      const second = send();
-      const [a, b] = profileRequests();
-      refuse(a);
-      refuse(b);
-      await flush();
-      const tokens = tokenRequests();
-      expect(tokens).toHaveLength(1);
-      tokens[0].flush({ access_token: 'new', refresh_token: 'ref' });
-      await flush();
-      const repeats = profileRequests();
-      expect(repeats).toHaveLength(1);
-      repeats[0].flush({ n: 1 });
-      expect(first.answers).toEqual([{ n: 1 }]);
-
-      await vi.advanceTimersByTimeAsync(4999);
-      expect(profileRequests()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-      const [late] = profileRequests();
-      expect(late.request.headers.get('Authorization')).toBe('Bearer new');
-      late.flush({ n: 2 });
-      expect(second.answers).toEqual([{ n: 2 }]);
-      expect(tokenRequests()).toEqual([]);
-    });
-
-    it('a token endpoint that answers 400 three times: one alert, the request ends as session ended', async () => {
-      const outcome = send();
-      refuse(profileRequests()[0]);
-      await flush();
-      const bodies: string[] = [];
-      for (let i = 0; i < 3; i++) {
+      const tokens: TestRequest[] = [];
+      for (const how of refreshes) {
         const reqs = tokenRequests();
         expect(reqs).toHaveLength(1);
-        bodies.push(reqs[0].request.body as string);
-        refuse(reqs[0], 400);
+        tokens.push(reqs[0]);
+        reply(reqs[0], how);
         await flush();
       }
       expect(tokenRequests()).toEqual([]);
-      expect(new Set(bodies).size).toBe(1);
+      const repeats = profileRequests();
+      if (repeat !== undefined) {
+        expect(repeats).toHaveLength(1);
+        expect(repeats[0].request.headers.get('Authorization')).toBe(`Bearer new${issued}`);
+        reply(repeats[0], repeat);
+        await flush();
+      } else {
+        expect(repeats).toEqual([]);
+      }
+      // never a second repeat
+      expect(profileRequests()).toEqual([]);
+      expect(tokenRequests()).toEqual([]);
+      return { outcome, tokens };
+    }
+
+    const status = (e: unknown) => (e instanceof HttpErrorResponse ? e.status : 'not HTTP');
+
+    it.each<[string, Reply[], Reply, number]>([
+      ['a 400 of the operation', ['tokens'], 400, 400],
+      ['a server error', ['tokens'], 500, 500],
+      ['no connection', ['tokens'], 'drop', 0],
+      ['a token endpoint that failed once before', [503, 'tokens'], 500, 500],
+    ])(
+      'the repeat after a good refresh answers with %s: it reaches the caller, once, and no alert',
+      async (_case, refreshes, repeat, expected) => {
+        const { outcome } = await run(refreshes, repeat);
+        expect(outcome.errors).toHaveLength(1);
+        expect(status(outcome.errors[0])).toBe(expected);
+        expect(isSessionEnded(outcome.errors[0])).toBe(false);
+        expect(rig.alerts.created).toEqual([]);
+        expect(rig.platform.store.data.get('isLoggedIn')).toBe('true');
+      },
+    );
+
+    it('refreshes with the client credential and repeats the request with the new token', async () => {
+      const { outcome, tokens } = await run(['tokens'], { body: { content: { data: 1 } } });
+      expect(tokens[0].request.headers.get('Authorization')).toBe(
+        `Basic ${btoa('TolvaneInform_client')}`,
+      );
+      expect(tokens[0].request.body).toBe('grant_type=refresh_token&refresh_token=ref');
+      expect(outcome.answers).toEqual([{ content: { data: 1 } }]);
+      expect(outcome.completed).toBe(true);
+      expect(rig.config.getRefreshToken()).toBe('ref1');
+    });
+
+    it.each<[string, Reply[], Reply | undefined]>([
+      ['the token endpoint refuses the refresh token (400)', [400], undefined],
+      ['the token endpoint refuses the client (401)', [401], undefined],
+      ['the repeat is refused with 401 again', ['tokens'], 401],
+    ])('%s: the session ends with one alert', async (_case, refreshes, repeat) => {
+      const { outcome } = await run(refreshes, repeat);
       expect(outcome.errors).toHaveLength(1);
       expect(outcome.errors[0]).toBeInstanceOf(SessionEndedError);
-      expect(isSessionEnded(outcome.errors[0])).toBe(true);
       expect(outcome.answers).toEqual([]);
-      expect(outcome.completed).toBe(false);
       const alerts = rig.alerts.showing();
       expect(alerts).toHaveLength(1);
       expect(alerts[0].options).toMatchObject({
@@ -219,69 +254,156 @@ describe('TokenInterceptor', () => {
       expect(rig.published.map(([t]) => t)).toContain('SessionExpired');
     });
 
-    it('a repeat refused with 401 three times ends as session ended without an alert', async () => {
-      const outcome = send();
-      refuse(profileRequests()[0]);
+    it.each<[string, Reply]>([
+      ['a server error', 500],
+      ['an answer that is not a token answer', 'malformed'],
+      ['a dropped connection', 'drop'],
+    ])(
+      'a token endpoint that gives %s three times: a network failure, still signed in',
+      async (_case, how) => {
+        const { outcome, tokens } = await run([how, how, how]);
+        expect(tokens).toHaveLength(3);
+        expect(outcome.errors).toHaveLength(1);
+        expect(outcome.errors[0]).toBeInstanceOf(HttpErrorResponse);
+        expect(status(outcome.errors[0])).toBe(0);
+        expect((outcome.errors[0] as HttpErrorResponse).url).toBe(rig.restBase + PROFILE);
+        expect(rig.alerts.created).toEqual([]);
+        expect(rig.platform.store.data.get('isLoggedIn')).toBe('true');
+        expect(rig.config.getToken()).toBe('old');
+        expect(rig.auth.refreshTokenInProgress).toBe(false);
+      },
+    );
+
+    it('a slow refresh holds every refused request until it ends, then repeats each once', async () => {
+      const outcomes = [send(), send(), send()];
+      for (const req of profileRequests()) refuse(req);
       await flush();
-      const bodies: string[] = [];
-      for (let i = 0; i < 3; i++) {
-        const [token] = tokenRequests();
-        bodies.push(token.request.body as string);
-        token.flush({ access_token: `new${i}`, refresh_token: `ref${i}` });
-        await flush();
-        refuse(profileRequests()[0]);
-        await flush();
-      }
-      // every attempt sends the refresh token held when the refresh began
-      expect(bodies).toEqual(Array(3).fill('grant_type=refresh_token&refresh_token=ref'));
+      const [token] = tokenRequests();
+      await vi.advanceTimersByTimeAsync(16_000);
       expect(tokenRequests()).toEqual([]);
-      expect(isSessionEnded(outcome.errors[0])).toBe(true);
-      expect(outcome.errors).toHaveLength(1);
-      expect(rig.alerts.created).toEqual([]);
+      expect(profileRequests()).toEqual([]);
+      reply(token, 'tokens');
+      await flush();
+      const repeats = profileRequests();
+      expect(repeats.map((r) => r.request.headers.get('Authorization'))).toEqual(
+        Array(3).fill('Bearer new1'),
+      );
+      repeats.forEach((r, i) => r.flush({ n: i }));
+      expect(outcomes.map((o) => o.answers)).toEqual([[{ n: 0 }], [{ n: 1 }], [{ n: 2 }]]);
+      expect(tokenRequests()).toEqual([]);
     });
 
-    it('a repeat answered 400 also raises the alert', async () => {
-      const outcome = send();
+    it('a refresh token is never sent twice', async () => {
+      // A good refresh whose repeat is refused again ends that request's session.
+      await run(['tokens'], 401);
+      await rig.alerts.showing()[0].press('OK');
+      // A request refused after another one's refresh goes again with the new token.
+      const early = send();
+      const late = send();
+      const [a, b] = profileRequests();
+      refuse(a);
+      await flush();
+      reply(tokenRequests()[0], 'tokens');
+      await flush();
+      refuse(b);
+      await flush();
+      expect(tokenRequests()).toEqual([]);
+      const repeats = profileRequests();
+      expect(repeats.map((r) => r.request.headers.get('Authorization'))).toEqual([
+        'Bearer new2',
+        'Bearer new2',
+      ]);
+      repeats.forEach((r) => r.flush({}));
+      expect([early.answers, late.answers]).toEqual([[{}], [{}]]);
+      // A refused refresh token is not tried again.
+      const refused = send();
       refuse(profileRequests()[0]);
       await flush();
-      for (let i = 0; i < 3; i++) {
-        tokenRequests()[0].flush({ access_token: 'new', refresh_token: 'ref' });
-        await flush();
-        refuse(profileRequests()[0], 400);
-        await flush();
-      }
-      expect(isSessionEnded(outcome.errors[0])).toBe(true);
-      expect(rig.alerts.showing()).toHaveLength(1);
+      reply(tokenRequests()[0], 400);
+      await flush();
+      const again = send();
+      refuse(profileRequests()[0]);
+      await flush();
+      expect(tokenRequests()).toEqual([]);
+      expect(isSessionEnded(refused.errors[0])).toBe(true);
+      expect(isSessionEnded(again.errors[0])).toBe(true);
+      expect(sentRefreshTokens).toEqual(['ref', 'ref1', 'ref2']);
     });
 
-    it('gives a silent refresh up after 30000 ms, three times, then ends the request', async () => {
+    it('a stalled refresh fails the waiting request at the time limit, still signed in', async () => {
       const outcome = send();
       refuse(profileRequests()[0]);
       await flush();
-      for (let i = 0; i < 3; i++) {
-        const [token] = tokenRequests();
-        await vi.advanceTimersByTimeAsync(REFRESH_TIME_LIMIT_MS - 1);
-        expect(outcome.errors).toEqual([]);
-        await vi.advanceTimersByTimeAsync(1);
-        expect(token.cancelled).toBe(true);
+      const [token] = tokenRequests();
+      await vi.advanceTimersByTimeAsync(REFRESH_TIME_LIMIT_MS - 1);
+      expect(outcome.errors).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(token.cancelled).toBe(true);
+      expect(status(outcome.errors[0])).toBe(0);
+      expect(rig.alerts.created).toEqual([]);
+      // the refresh tries twice more on its own; nothing is repeated
+      for (let i = 0; i < 2; i++) {
+        expect(tokenRequests()).toHaveLength(1);
+        await vi.advanceTimersByTimeAsync(REFRESH_TIME_LIMIT_MS);
       }
       expect(tokenRequests()).toEqual([]);
-      expect(isSessionEnded(outcome.errors[0])).toBe(true);
-      expect(rig.alerts.created).toEqual([]);
+      expect(profileRequests()).toEqual([]);
       expect(rig.auth.refreshTokenInProgress).toBe(false);
     });
 
-    it('signed out meanwhile: no alert after the last refusal', async () => {
+    it('signed out meanwhile: the refused refresh raises no alert', async () => {
       const outcome = send();
       refuse(profileRequests()[0]);
       await flush();
       rig.platform.store.data.set('isLoggedIn', 'false');
-      for (let i = 0; i < 3; i++) {
-        refuse(tokenRequests()[0], 400);
-        await flush();
-      }
+      refuse(tokenRequests()[0], 400);
+      await flush();
       expect(isSessionEnded(outcome.errors[0])).toBe(true);
       expect(rig.alerts.created).toEqual([]);
+    });
+  });
+
+  describe('time limit', () => {
+    beforeEach(async () => {
+      vi.useFakeTimers();
+      await signIn();
+    });
+
+    it.each([
+      ['the REST interface', (r: SessionRig) => r.restBase + PROFILE],
+      ['the login server', (r: SessionRig) => `${r.loginBase}/as/token.oauth2`],
+    ])('a request to %s that stalls fails as a network failure', async (_case, address) => {
+      const url = address(rig);
+      const outcome = send(url);
+      const req = rig.http.expectOne(url);
+      await vi.advanceTimersByTimeAsync(REFRESH_TIME_LIMIT_MS - 1);
+      expect(outcome.errors).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(req.cancelled).toBe(true);
+      expect(outcome.errors).toHaveLength(1);
+      expect(outcome.errors[0]).toBeInstanceOf(HttpErrorResponse);
+      expect((outcome.errors[0] as HttpErrorResponse).status).toBe(0);
+      expect(rig.alerts.created).toEqual([]);
+    });
+
+    it('the limit comes from the settings', async () => {
+      rig.config.settings.timeoutInterval = 5;
+      const outcome = send();
+      const req = rig.http.expectOne(rig.restBase + PROFILE);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(outcome.errors).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(req.cancelled).toBe(true);
+      expect((outcome.errors[0] as HttpErrorResponse).status).toBe(0);
+    });
+
+    it('an answer within the limit is passed on as it came', async () => {
+      const outcome = send();
+      await vi.advanceTimersByTimeAsync(REFRESH_TIME_LIMIT_MS - 1);
+      rig.http.expectOne(rig.restBase + PROFILE).flush({ ok: 1 });
+      await vi.advanceTimersByTimeAsync(REFRESH_TIME_LIMIT_MS);
+      expect(outcome.answers).toEqual([{ ok: 1 }]);
+      expect(outcome.errors).toEqual([]);
     });
   });
 

@@ -8,15 +8,14 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import {
+  MonoTypeOperatorFunction,
   Observable,
   catchError,
-  defer,
   from,
-  retry,
+  of,
   switchMap,
   take,
   throwError,
-  timeout,
 } from 'rxjs';
 import { AppConfigService } from './services/app-config.service';
 import { AuthService, failureText } from './services/auth.service';
@@ -24,15 +23,41 @@ import { debugLog } from './services/debug-log';
 import { EndpointService } from './services/endpoints';
 import { EventsService } from './services/events.service';
 import { NetworkService } from './services/network.service';
-import { SessionEndedError } from './services/session-ended';
+import { SessionEndedError, isSessionEnded } from './services/session-ended';
 import { StorageKeys, StorageService } from './services/storage.service';
 
-/** A refresh that has not signalled by then is given up. */
-export const REFRESH_TIME_LIMIT_MS = 30000;
+/** The time limit of a request when the settings give none. */
+export const DEFAULT_TIME_LIMIT_MS = 30000;
 /** The session-expired alert may show again this long after it was raised. */
 export const SESSION_ALERT_GUARD_MS = 30000;
-/** Attempts of the refresh path, the first included. */
-export const REFRESH_ATTEMPTS = 3;
+
+/** A request that failed without an answer: no connection, or past its time limit. */
+export function networkFailure(url: string | undefined, error: unknown): HttpErrorResponse {
+  return new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', url, error });
+}
+
+/** Fails the stream with `failure()` unless it has ended within `ms`; ending it cancels. */
+function within<T>(ms: number, failure: () => unknown): MonoTypeOperatorFunction<T> {
+  return (source) =>
+    new Observable<T>((subscriber) => {
+      const timer = setTimeout(() => subscriber.error(failure()), ms);
+      const inner = source.subscribe({
+        next: (value) => subscriber.next(value),
+        error: (e) => {
+          clearTimeout(timer);
+          subscriber.error(e);
+        },
+        complete: () => {
+          clearTimeout(timer);
+          subscriber.complete();
+        },
+      });
+      return () => {
+        clearTimeout(timer);
+        inner.unsubscribe();
+      };
+    });
+}
 
 function originOf(address: string | undefined): string | null {
   if (!address || !/^https?:\/\//i.test(address)) return null;
@@ -44,9 +69,13 @@ function originOf(address: string | undefined): string | null {
 }
 
 /**
- * Adds the bearer token to the REST interface's own requests, and on a 401 while signed in
- * refreshes the token and repeats the request. A request whose sign-in cannot be refreshed
- * fails with a SessionEndedError.
+ * Adds the bearer token to the REST interface's own requests and gives every request to the
+ * REST interface or the login server the settings' time limit; past it the request fails as
+ * a network failure (status 0). A 401 of the REST interface while signed in waits for a token
+ * refresh (one at a time) and sends the request again once, with the new token; that
+ * repeat's answer or failure goes to the caller. The request fails with a SessionEndedError
+ * when the login server refuses the refresh token or the repeat is refused again, and as a
+ * network failure when the login server cannot be reached.
  */
 @Injectable()
 export class TokenInterceptor implements HttpInterceptor {
@@ -61,24 +90,41 @@ export class TokenInterceptor implements HttpInterceptor {
   sessionAlertPresented = false;
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    const outgoing = this.isLoginServer(request.url) ? request : this.addAuthHeader(request);
-    return next.handle(outgoing).pipe(
+    const rest = this.isRestHost(request.url);
+    const login = this.isLoginServer(request.url);
+    const outgoing = login ? request : this.addAuthHeader(request);
+    // The app's own files and other hosts keep the HTTP client's own behaviour.
+    if (!rest && !login) return next.handle(outgoing);
+    const sentWith = this.appConfig.getToken();
+    return this.send(outgoing, next).pipe(
       catchError((err: unknown) => {
         // Only the REST interface's refusals can be mended by a new token.
-        if (
-          err instanceof HttpErrorResponse &&
-          err.status === 401 &&
-          this.isRestHost(request.url)
-        ) {
+        if (err instanceof HttpErrorResponse && err.status === 401 && rest) {
           return from(this.signedIn()).pipe(
             switchMap((signedIn) =>
-              signedIn ? this.refreshAndRepeat(request, next) : throwError(() => err),
+              signedIn ? this.renewAndRepeat(request, next, sentWith) : throwError(() => err),
             ),
           );
         }
         return throwError(() => err);
       }),
     );
+  }
+
+  /** The settings' time limit, in milliseconds. */
+  timeLimitMs(): number {
+    const seconds = Number(this.appConfig.settings.timeoutInterval);
+    return seconds > 0 ? seconds * 1000 : DEFAULT_TIME_LIMIT_MS;
+  }
+
+  private send(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    return next
+      .handle(request)
+      .pipe(
+        within(this.timeLimitMs(), () =>
+          networkFailure(request.url, new Error('the request timed out')),
+        ),
+      );
   }
 
   /** JSON content type (unless the request has its own), and the bearer token for REST hosts. */
@@ -103,29 +149,48 @@ export class TokenInterceptor implements HttpInterceptor {
     return (await this.storage.get(StorageKeys.isLoggedIn)) === 'true';
   }
 
-  private refreshAndRepeat(
+  /**
+   * After a 401: a new token (the one another refresh brought meanwhile, or a refresh's),
+   * then one repeat whose outcome is the caller's.
+   */
+  private renewAndRepeat(
     request: HttpRequest<unknown>,
     next: HttpHandler,
+    sentWith: string | undefined,
   ): Observable<HttpEvent<unknown>> {
-    const source = this.auth.refreshToken();
-    const attempt = defer(() =>
-      source.pipe(
-        timeout({ first: REFRESH_TIME_LIMIT_MS }),
-        take(1),
-        switchMap(() => next.handle(this.addAuthHeader(request))),
+    const held = this.appConfig.getToken();
+    const renewed: Observable<unknown> =
+      held && held !== sentWith
+        ? of(undefined)
+        : this.auth.refreshToken().pipe(
+            within(this.timeLimitMs(), () =>
+              networkFailure(request.url, new Error('the token refresh timed out')),
+            ),
+            catchError((err: unknown) => from(this.refreshFailed(request, err))),
+          );
+    return renewed.pipe(
+      take(1),
+      switchMap(() => this.send(this.addAuthHeader(request), next)),
+      catchError((err: unknown) =>
+        err instanceof HttpErrorResponse && err.status === 401
+          ? from(this.endSession(err))
+          : throwError(() => err),
       ),
-    );
-    return attempt.pipe(
-      retry(REFRESH_ATTEMPTS - 1),
-      catchError((err: unknown) => from(this.endSession(err))),
     );
   }
 
-  /** The last attempt failed: tell the user where it is a refusal, then fail the request. */
+  private async refreshFailed(request: HttpRequest<unknown>, err: unknown): Promise<never> {
+    if (isSessionEnded(err)) return this.endSession(err);
+    // The user stays signed in; the screen says the request failed, as for any other.
+    throw networkFailure(request.url, err);
+  }
+
+  /** The sign-in cannot be renewed: say so (while still signed in), then fail the request. */
   private async endSession(err: unknown): Promise<never> {
     debugLog.error('the session could not be refreshed', failureText(err));
-    const status = err instanceof HttpErrorResponse ? err.status : undefined;
-    if (status === 400 && (await this.signedIn())) void this.showSessionExpiredAlert();
+    const status =
+      err instanceof HttpErrorResponse ? err.status : (err as SessionEndedError).status;
+    if (await this.signedIn()) void this.showSessionExpiredAlert();
     throw new SessionEndedError(status);
   }
 

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, switchMap } from 'rxjs';
 import { ENDPOINT_TABLE, EndpointRole, EndpointService } from './endpoints';
+import { FormFile, multipartBody } from './multipart';
 
 /** The answer of every REST operation. */
 export interface ApiEnvelope<T = unknown> {
@@ -88,6 +89,23 @@ export class ApiService {
           ? this.http.get<ApiEnvelope<T>>(url)
           : this.http.post<ApiEnvelope<T>>(url, body === undefined ? null : body),
       ),
+    );
+  }
+
+  /**
+   * Sends a file as a multipart form, through the same client (and token refresh) as every
+   * request; answers the body as text, which need not be JSON.
+   */
+  upload(role: EndpointRole, query: QueryValues, file: FormFile): Observable<string> {
+    if (ENDPOINT_TABLE[role].verb !== 'UPLOAD') throw new Error(`${role} takes no file`);
+    return defer(() => this.url(role, query)).pipe(
+      switchMap((url) => {
+        const { body, contentType } = multipartBody(file);
+        return this.http.post(url, body, {
+          headers: { 'Content-Type': contentType },
+          responseType: 'text',
+        });
+      }),
     );
   }
 }

@@ -54,6 +54,8 @@ export interface AppSettings {
   preferenceKey?: string;
   pluginVersion?: string;
   distributorLocatorUrl?: string;
+  /** Seconds a request to the REST interface or the login server may take. */
+  timeoutInterval?: number;
   [more: string]: unknown;
 }
 

@@ -111,7 +111,7 @@ describe('configuration load', () => {
     expect(config.settings.receiverApi).toBe(settings.receiverAPI);
     expect(config.settings.appVersion).toBe('2.0.1');
     expect(config.settings.pluginVersion).toBe('3');
-    expect(config.settings['timeoutInterval']).toBeUndefined();
+    expect(config.settings.timeoutInterval).toBe(30);
   });
 
   it.each([

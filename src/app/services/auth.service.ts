@@ -9,14 +9,8 @@ import {
   ReplaySubject,
   Subscription,
   defer,
-  finalize,
   firstValueFrom,
-  map,
-  switchMap,
-  take,
-  tap,
   throwError,
-  timer,
 } from 'rxjs';
 import { DevicePort } from '../platform/device';
 import { InAppBrowserPort } from '../platform/in-app-browser';
@@ -42,14 +36,15 @@ import {
   parseTokenAnswer,
   randomCharsFrom,
 } from './oauth';
+import { SessionEndedError } from './session-ended';
 import { SharedPreferences } from './shared-preferences';
 import { StorageKeys, StorageService, cardKey } from './storage.service';
 
 export const STATE_LENGTH = 15;
 /** "login:success" follows the tokens after this long. */
 export const LOGIN_SUCCESS_DELAY_MS = 2000;
-/** A refresh asked for while another runs is released this long after it asked. */
-export const REFRESH_WAIT_MS = 5000;
+/** Tries of a refresh whose login server cannot be reached. */
+export const REFRESH_ATTEMPTS = 3;
 
 /** What a failure may tell the debug log: never a token, a code or a body. */
 export function failureText(e: unknown): string {
@@ -72,6 +67,7 @@ const APP_WIDE_SETTINGS: readonly [keyof SettingsFile, string][] = [
   ['preferenceKey', 'preferenceKey'],
   ['pluginVersion', 'pluginVersion'],
   ['distributorLocatorUrl', 'distributorLocatorUrl'],
+  ['timeoutInterval', 'timeoutInterval'],
 ];
 
 /** Sign-in session: the configuration load, the OAuth flow, the tokens and sign-out. */
@@ -106,6 +102,9 @@ export class AuthService {
   antiForgeryToken = '';
   /** A refresh started by `refreshToken` has not ended yet. */
   refreshTokenInProgress = false;
+  private runningRefresh: Promise<void> | undefined;
+  /** Refresh tokens that were replaced or refused: never sent again. */
+  private readonly usedRefreshTokens = new Set<string>();
 
   constructor() {
     // Registered first, so the settings are in place before anyone else hears the outcome.
@@ -397,49 +396,70 @@ export class AuthService {
   }
 
   /**
-   * Starts a refresh, or, while one runs, waits 5000 ms. The stream signals once. The body
-   * is composed now; each subscription sends the token request again with it.
+   * Renews the access token with the held refresh token and signals once. One refresh runs at
+   * a time: asked for while one runs, it waits for that refresh's outcome. It fails with a
+   * SessionEndedError when the login server refuses the refresh token, and with a network
+   * failure (status 0) when the server cannot be reached after three tries.
    */
   refreshToken(): Observable<void> {
-    if (this.refreshTokenInProgress) {
-      return defer(() =>
-        this.tokenSubject.pipe(
-          take(1),
-          switchMap(() => timer(REFRESH_WAIT_MS)),
-          map(() => undefined),
-        ),
-      );
-    }
+    return defer(() => (this.runningRefresh ??= this.startRefresh()));
+  }
+
+  private startRefresh(): Promise<void> {
     this.refreshTokenInProgress = true;
-    const held = this.appConfigService.getRefreshToken() ?? '';
+    return this.renewTokens().finally(() => {
+      this.refreshTokenInProgress = false;
+      this.runningRefresh = undefined;
+    });
+  }
+
+  private async renewTokens(): Promise<void> {
+    const held = this.appConfigService.getRefreshToken();
+    // A replaced token comes back as a replay, which rotating servers punish by revoking
+    // the whole grant; a refused one will be refused again.
+    if (!held || this.usedRefreshTokens.has(held)) throw new SessionEndedError();
     const endpoint = this.oauthSettings?.tokenEndpoint;
     const body = formText([
       ['grant_type', 'refresh_token'],
       ['refresh_token', held],
     ]);
-    return defer(() =>
-      endpoint
-        ? this.http.post(endpoint, body, {
+    let failure: unknown = new Error('no login server is configured');
+    for (let attempt = 1; endpoint && attempt <= REFRESH_ATTEMPTS; attempt++) {
+      let text: string;
+      try {
+        text = await firstValueFrom(
+          this.http.post(endpoint, body, {
             headers: { 'Content-Type': FORM_CONTENT_TYPE, Authorization: CLIENT_CREDENTIAL },
             responseType: 'text',
-          })
-        : throwError(() => new Error('no login server is configured')),
-    ).pipe(
-      map((text) => {
-        // A server may keep the refresh token and send only a new access token.
-        const tokens = parseTokenAnswer(text, held);
-        if (!tokens) throw new Error('the refresh answer carries no token');
-        return tokens;
-      }),
-      tap((tokens) => {
-        this.appConfigService.setToken(tokens.access_token);
-        void this.saveTokens(tokens);
-        this.refreshTokenInProgress = false;
-        this.tokenSubject.next(tokens);
-      }),
-      map(() => undefined),
-      finalize(() => (this.refreshTokenInProgress = false)),
-    );
+          }),
+        );
+      } catch (e) {
+        if (e instanceof HttpErrorResponse && (e.status === 400 || e.status === 401)) {
+          this.usedRefreshTokens.add(held);
+          debugLog.error('the refresh token was refused', failureText(e));
+          throw new SessionEndedError(e.status);
+        }
+        failure = e;
+        continue;
+      }
+      // A server may keep the refresh token and send only a new access token.
+      const tokens = parseTokenAnswer(text, held);
+      if (!tokens) {
+        failure = new Error('the refresh answer carries no token');
+        continue;
+      }
+      if (tokens.refresh_token !== held) this.usedRefreshTokens.add(held);
+      void this.saveTokens(tokens);
+      this.tokenSubject.next(tokens);
+      return;
+    }
+    debugLog.error('the login server could not be reached', failureText(failure));
+    throw new HttpErrorResponse({
+      status: 0,
+      statusText: 'Unknown Error',
+      url: endpoint,
+      error: failure,
+    });
   }
 
   // --- sign-out ---
@@ -471,6 +491,18 @@ export class AuthService {
     }
     await this.removeStoredTokens();
     this.events.publish('logout:completed');
+  }
+
+  /** Undoes a sign-in that could not be completed: the grant is revoked and the tokens go. */
+  async abandonSignIn(): Promise<void> {
+    try {
+      await firstValueFrom(this.logoutFromAuthorizationServer());
+    } catch (e) {
+      debugLog.error('revocation failed', failureText(e));
+    }
+    await this.resetData();
+    this.appConfigService.setToken(undefined);
+    this.appConfigService.setRefreshToken(undefined);
   }
 
   /** Revokes the held refresh token at the login server. */

@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { SessionRig, sessionRig, topics } from '../testing/session-rig';
-import { REFRESH_WAIT_MS } from './auth.service';
+import { HttpErrorResponse } from '@angular/common/http';
+import { SessionEndedError } from './session-ended';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
@@ -210,28 +211,31 @@ describe('token refresh', () => {
     expect(await firstValueFrom(rig.auth.tokenRefreshed)).toMatchObject({ access_token: 'new' });
   });
 
-  it('a refresh asked for while one runs sends nothing and signals 5000 ms later', async () => {
-    vi.useFakeTimers();
-    const owner = rig.auth.refreshToken().subscribe();
-    let released = false;
-    rig.auth.refreshToken().subscribe(() => (released = true));
-    expect(rig.http.match(`${rig.loginBase}/as/token.oauth2`)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS - 1);
-    expect(released).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(released).toBe(true);
-    owner.unsubscribe();
-    // an abandoned refresh no longer counts as running
+  it('a refresh asked for while one runs sends nothing and ends with it', async () => {
+    const outcomes: string[] = [];
+    rig.auth.refreshToken().subscribe(() => outcomes.push('first'));
+    rig.auth.refreshToken().subscribe(() => outcomes.push('second'));
+    const [req] = rig.http.match(`${rig.loginBase}/as/token.oauth2`);
+    await settle();
+    expect(outcomes).toEqual([]);
+    req.flush({ access_token: 'new', refresh_token: 'ref2' });
+    await settle();
+    expect(outcomes).toEqual(['first', 'second']);
     expect(rig.auth.refreshTokenInProgress).toBe(false);
   });
 
   it.each([
-    ['a refusal', 400, '{"error":"invalid_grant"}'],
-    ['an answer that is not JSON', 200, '<html>'],
-  ])('%s fails the refresh and leaves the tokens', async (_case, status, body) => {
+    ['a refusal', 400, '{"error":"invalid_grant"}', 1, SessionEndedError],
+    ['an answer that is not JSON, three times', 200, '<html>', 3, HttpErrorResponse],
+  ])('%s fails the refresh and leaves the tokens', async (_case, status, body, tries, kind) => {
     const done = firstValueFrom(rig.auth.refreshToken());
-    rig.http.expectOne(`${rig.loginBase}/as/token.oauth2`).flush(body, { status, statusText: 'x' });
-    await expect(done).rejects.toBeTruthy();
+    for (let i = 0; i < tries; i++) {
+      await settle();
+      rig.http
+        .expectOne(`${rig.loginBase}/as/token.oauth2`)
+        .flush(body, { status, statusText: 'x' });
+    }
+    await expect(done).rejects.toBeInstanceOf(kind);
     expect(rig.auth.refreshTokenInProgress).toBe(false);
     expect(rig.config.getToken()).toBe('old');
   });

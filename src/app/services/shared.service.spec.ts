@@ -48,13 +48,15 @@ describe('getUserDetails', () => {
   });
   afterEach(() => bed.http.verify());
 
+  let failure: unknown;
   async function signIn(data: unknown, status = 200) {
     const writes: [string, string][] = [];
     vi.spyOn(bed.platform.store, 'set').mockImplementation(async (k, v) => {
       writes.push([k, v]);
       bed.platform.store.data.set(k, v);
     });
-    const done = bed.shared.getUserDetails();
+    failure = undefined;
+    const done = bed.shared.getUserDetails().catch((e: unknown) => (failure = e));
     const req = await nextRequest(bed.http, url('userInfoUrl'));
     expect(req.request.url).toBe(`${url('userInfoUrl')}?locale=zh`);
     if (status === 200) req.flush({ content: { data } });
@@ -137,8 +139,9 @@ describe('getUserDetails', () => {
     expect(writes.map(([k]) => k)).not.toContain('isLoggedIn');
   });
 
-  it('a failed request stores and publishes nothing and only hides the indicator', async () => {
+  it('a failed request stores and publishes nothing, hides the indicator and says it failed', async () => {
     const writes = await signIn(null, 500);
+    expect((failure as { status?: number })?.status).toBe(500);
     expect(writes).toEqual([]);
     expect(bed.published).toEqual([]);
     expect(bed.hides).toBe(1);

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, from, switchMap } from 'rxjs';
 import { DevicePort } from '../platform/device';
 import { ApiEnvelope, ApiService, envelopeData, isFailed } from './api';
+import { failureText } from './auth.service';
 import { CacheService } from './cache.service';
 import { DataService } from './data.service';
 import { debugLog } from './debug-log';
@@ -105,16 +106,17 @@ export class SharedService {
 
   /**
    * Run after a sign-in: maps the user type, stores the flags and reports through the event
-   * bus. A failed request stores and publishes nothing.
+   * bus. A failed request stores and publishes nothing, hides the indicator and rejects.
    */
   async getUserDetails(): Promise<void> {
     let answer: ApiEnvelope<UserInfo>;
     try {
       answer = await firstValueFrom(this.getUserInfo());
     } catch (e) {
-      debugLog.error('user details failed', e);
+      debugLog.error('user details failed', failureText(e));
       await this.networkService.hideLoading();
-      return;
+      // The sign-in that asked decides what becomes of the tokens.
+      throw e;
     }
     const info = envelopeData(answer);
     const { userType, readOnlyOwner } = mapUserType(info);

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppConfigService } from './app-config.service';
 import { AuthService } from './auth.service';
 import { NetworkService } from './network.service';
+import { isSessionEnded } from './session-ended';
 import { SharedService } from './shared.service';
 
 /** The sign-in button of the welcome and search-result screens. */
@@ -26,6 +27,21 @@ export class SignIn {
     if (!answer) return;
     this.appConfig.setToken(answer.access_token);
     void this.networkService.showLoading();
-    await this.sharedService.getUserDetails();
+    await this.finish();
+  }
+
+  /**
+   * The user details, once the tokens are in. When they cannot be fetched the user is told
+   * and the half-made sign-in is undone, so no later start finds tokens without a user.
+   */
+  async finish(): Promise<void> {
+    try {
+      await this.sharedService.getUserDetails();
+    } catch (e) {
+      // An ended session has said so already, and its OK clears the session.
+      if (isSessionEnded(e)) return;
+      void this.networkService.showAlert('Error', 'NetworknotavailableMsg');
+      await this.auth.abandonSignIn();
+    }
   }
 }

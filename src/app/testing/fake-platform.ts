@@ -15,12 +15,12 @@ import { DiallerPort } from '../platform/dialler';
 import { FakeDialler } from '../platform/dialler.fake';
 import { EmailComposerPort } from '../platform/email-composer';
 import { FakeEmailComposer } from '../platform/email-composer.fake';
-import { FileUploadPort } from '../platform/file-upload';
-import { FakeFileUpload } from '../platform/file-upload.fake';
 import { InAppBrowserPort } from '../platform/in-app-browser';
 import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { LocalFilePort } from '../platform/local-file';
+import { FakeLocalFile } from '../platform/local-file.fake';
 import { MapPort } from '../platform/map-view';
 import { FakeMapPort } from '../platform/map-view.fake';
 import { MessageBoxPort } from '../platform/message-box';
@@ -49,7 +49,7 @@ export class FakePlatform {
   email = new FakeEmailComposer();
   messageBox = new FakeMessageBox();
   camera = new FakeCamera();
-  fileUpload = new FakeFileUpload();
+  localFile = new FakeLocalFile();
   dialler = new FakeDialler();
   map = new FakeMapPort();
   contacts = new FakeContacts();
@@ -73,7 +73,7 @@ export class FakePlatform {
       { provide: EmailComposerPort, useValue: this.email },
       { provide: MessageBoxPort, useValue: this.messageBox },
       { provide: CameraPort, useValue: this.camera },
-      { provide: FileUploadPort, useValue: this.fileUpload },
+      { provide: LocalFilePort, useValue: this.localFile },
       { provide: DiallerPort, useValue: this.dialler },
       { provide: MapPort, useValue: this.map },
       { provide: ContactsPort, useValue: this.contacts },

@@ -154,8 +154,11 @@ describe('EngineListComponent', () => {
       ['own list', false, 'shared', false, { glyph: true, edit: false }],
       ['group list', true, 'owned', true, { glyph: false, edit: true }],
       ['group list', true, 'shared', false, { glyph: false, edit: true }],
+      // A row that does not say whether the user owns the engine claims neither.
+      ['own list', false, 'unmarked', undefined, { glyph: false, edit: false }],
+      ['own list', false, 'null-marked', null, { glyph: false, edit: false }],
     ])('%s, %s engine: share glyph and edit action', async (_, isGroup, __, owner, shows) => {
-      await render({ isGroup, engines: [engineSummary('S1', { Owner: owner })] });
+      await render({ isGroup, engines: [engineSummary('S1', { Owner: owner as boolean })] });
       const sliding = row('S1').closest('ion-item-sliding');
       expect({
         glyph: !!row('S1').querySelector('.shared'),

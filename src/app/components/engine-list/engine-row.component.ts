@@ -10,6 +10,7 @@ import {
 import { EngineSummary } from '../../services/engine.models';
 import { RondelDatePipe } from '../../services/rondel-date.pipe';
 import { UrgencyMark, dueDateMark, hoursMark } from '../../services/urgency';
+import { ltrOptionsSide } from '../slide-options';
 
 /** The serial number a row stands for: `SerialNumber`, or `EngineSerialNumber` when that is empty. */
 export function serialOf(engine: Partial<EngineSummary> | null | undefined): string {
@@ -58,14 +59,8 @@ export class EngineRowComponent {
 
   readonly createClass = createClass;
 
-  /**
-   * Ionic places the options by the page's direction, not the row's: in a right-to-left page
-   * "start" is the right end, where a left-to-right row keeps them.
-   */
   get optionsSide(): 'start' | 'end' {
-    return this.slideLtr && this.document.documentElement.dir?.toLowerCase() === 'rtl'
-      ? 'start'
-      : 'end';
+    return this.slideLtr ? ltrOptionsSide(this.document) : 'end';
   }
 
   get serialNumber(): string {
@@ -80,8 +75,9 @@ export class EngineRowComponent {
     return this.isGroup === true || this.engine.Owner === true;
   }
 
+  /** Only a row that says the user does not own the engine is a shared one. */
   get sharedWithUser(): boolean {
-    return this.isGroup !== true && !this.engine.Owner;
+    return this.isGroup !== true && this.engine.Owner === false;
   }
 
   get hoursClass(): UrgencyMark | null {

@@ -656,7 +656,7 @@ describe('DashboardPage', () => {
       expect(rig.text('[data-card="marketing"] [data-slide]')).toBe('Find out more');
       await rig.click('[data-card="marketing"] [data-slide]');
       const window = rig.platform.inAppBrowser.last()!;
-      expect([window.url, window.options]).toEqual(['http://offers.test/a', 'location=no']);
+      expect([window.url, window.options]).toEqual(['https://offers.test/a', 'location=no']);
     });
 
     it('a distributor user sees the head office, with its telephone row only when it has one', async () => {
@@ -684,8 +684,9 @@ describe('DashboardPage', () => {
     });
 
     it.each([
-      ['www.dealer.test', 'http://www.dealer.test'],
+      ['www.dealer.test', 'https://www.dealer.test'],
       ['http://dealer.test', 'http://dealer.test'],
+      ['HTTPS://dealer.test', 'HTTPS://dealer.test'],
       ['https://dealer.test/a', 'https://dealer.test/a'],
     ])('the web address %s opens as %s in the system browser', (link, opened) => {
       rig.page.openWebsite(link);

@@ -18,10 +18,7 @@ export function digitsOf(count: unknown): string[] | null {
 export const isFavourite = (dealer: Pick<Dealer, 'Favourite'>): boolean =>
   dealer.Favourite === true || dealer.Favourite === 1;
 
-/** A link without a web scheme is taken as an http address. */
-export function withScheme(link: string): string {
-  return /^https?:\/\//.test(link) ? link : `http://${link}`;
-}
+export { withScheme } from '../../services/web-link';
 
 /** The phone number as dialled: every blank taken out. */
 export const dialledNumber = (phone: string): string => phone.replace(/\s+/g, '');

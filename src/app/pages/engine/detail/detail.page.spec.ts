@@ -1,10 +1,9 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, ModalController } from '@ionic/angular';
-import { AppConfigService } from '../../../services/app-config.service';
 import { DAY_MS, cachedEntryText, parseCachedEntry } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
 import { EngineDetail, EngineRecord, TvxDeviceInfo } from '../../../services/engine.models';
-import { FakeUpload } from '../../../platform/file-upload.fake';
 import { FakeOverlayController } from '../../../testing/fake-overlays';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { PageTestBed, pageTestBed, restUrl, settle } from '../../../testing/page-test-bed';
@@ -178,6 +177,7 @@ describe('DetailPage', () => {
   });
   afterEach(() => {
     bed?.http.verify();
+    vi.restoreAllMocks();
     vi.useRealTimers();
     history.replaceState({}, '');
   });
@@ -231,6 +231,7 @@ describe('DetailPage', () => {
     );
 
     it('a failed request hides the loading indicator, then says the data could not load', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await open();
       await show();
       (await nextRequest(bed.http, DETAILS)).flush('down', { status: 500, statusText: 'Error' });
@@ -463,11 +464,16 @@ describe('DetailPage', () => {
 
     // [user type, own engine, in territory, service manuals, expected controls]
     it.each<[string, Partial<EngineRecord>, boolean, string[]]>([
-      ['Owner', {}, true, ['edit', 'tag-card', 'get-in-touch', 'shop', 'omm', 'service-manuals']],
+      [
+        'Owner',
+        {},
+        true,
+        ['edit', 'camera', 'tag-card', 'get-in-touch', 'shop', 'omm', 'service-manuals'],
+      ],
       ['Viewer', { Owner: false }, true, ['service-manuals']],
       ['QZTEmployee', { Owner: false }, true, ['service-manuals']],
       ['Distributor', { Owner: false }, true, ['service-manuals']],
-      ['Distributor', { Owner: false, EngineInTerritory: true }, false, ['edit', 'omm']],
+      ['Distributor', { Owner: false, EngineInTerritory: true }, false, ['edit', 'camera', 'omm']],
       [
         'Owner',
         { Owner: false, Shared: true },
@@ -485,6 +491,7 @@ describe('DetailPage', () => {
       );
       const controls = {
         edit: '[data-action="edit"]',
+        camera: '[data-action="camera"]',
         'tag-card': '.tag-card',
         'get-in-touch': '[data-action="get-in-touch"]',
         shop: '[data-action="shop"]',
@@ -496,14 +503,19 @@ describe('DetailPage', () => {
         .map(([name]) => name);
       expect(visible).toEqual(shown);
       // Always there, whoever looks.
-      for (const s of [
-        '[data-action="camera"]',
-        '[data-action="servicing"]',
-        '[data-action="parts-book"]',
-      ]) {
+      for (const s of ['[data-action="servicing"]', '[data-action="parts-book"]']) {
         expect(present(s)).toBe(true);
       }
       expect(present('[data-action="sharing"]')).toBe(false);
+    });
+
+    it('an engine opened from the group offers edit and the camera to anyone', async () => {
+      await loaded(detailOf({ Owner: false }), {
+        userType: 'Viewer',
+        input: { slNo: SERIAL, isGroup: true },
+      });
+      expect(present('[data-action="edit"]')).toBe(true);
+      expect(present('[data-action="camera"]')).toBe(true);
     });
 
     it('the sharing item shows only for an owned engine that is shared', async () => {
@@ -615,15 +627,31 @@ describe('DetailPage', () => {
       expect(page.detail!.HoursRun).toBe(2350);
     });
 
-    it('"Completed" on the first refresh drops the entry and the device mark, not the device ids', async () => {
-      await refreshed(
-        { ...DEVICE, UnsubscribeStatus: 'Completed' },
-        { stored: { [`${SERIAL}_TVX`]: 'subscribed', userTVX: 'TVX-000417' } },
-      );
-      expect(store.has(SERIAL)).toBe(false);
-      expect(store.has(`${SERIAL}_TVX`)).toBe(false);
-      expect(store.get('userTVX')).toBe('TVX-000417');
-    });
+    it.each<[string, number]>([
+      ['the first refresh', 0],
+      ['a later refresh', 1],
+    ])(
+      '"Completed" on %s drops the entry, the device mark and the device id',
+      async (_, before) => {
+        await loaded(detailOf({ TVXSubscribed: true }), {
+          stored: { userTVX: 'TVX-000417,TVX-000532' },
+        });
+        for (let i = 0; i < before; i++) {
+          (await nextRequest(bed.http, TVX)).flush(envelope(DEVICE));
+          await settle();
+          await page.getTvxInfo();
+        }
+        store.set(`${SERIAL}_TVX`, 'subscribed');
+        (await nextRequest(bed.http, TVX)).flush(
+          envelope({ ...DEVICE, UnsubscribeStatus: 'Completed' }),
+        );
+        await settle();
+        expect(store.has(SERIAL)).toBe(false);
+        expect(store.has(`${SERIAL}_TVX`)).toBe(false);
+        expect(store.get('userTVX')).toBe('TVX-000532');
+        expect(bed.alertTexts()).toEqual([]);
+      },
+    );
 
     it.each<[string, string, string | undefined]>([
       ['A1,B2,C3', 'B2', 'A1,C3'],
@@ -810,7 +838,7 @@ describe('DetailPage', () => {
     });
 
     it.each([
-      ['shop.example/OL1', 'http://shop.example/OL1'],
+      ['shop.example/OL1', 'https://shop.example/OL1'],
       ['https://shop.example/OL1', 'https://shop.example/OL1'],
       ['HTTP://shop.example/OL1', 'HTTP://shop.example/OL1'],
     ])('the shop address %s opens as %s', async (url, opened) => {
@@ -915,6 +943,8 @@ describe('DetailPage', () => {
     const PICTURE = 'file:///pictures/photo-1.jpg';
     const UPLOAD = `${restUrl('engineImageUploadUrl')}?serialNumber=${SERIAL}`;
     const CACHES = [SERIAL, 'rondels', 'myGroups', 'recentActivity'];
+    // A failed picture or upload leaves only a diagnostic line.
+    beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
 
     async function withCaches(): Promise<void> {
       await loaded(detailOf({ ApplicationTypeImageURL: 'http://pics.example/old.jpg' }), {
@@ -924,7 +954,14 @@ describe('DetailPage', () => {
           recentActivity: cachedEntryText(envelope([]), NOW),
         },
       });
-      TestBed.inject(AppConfigService).setToken('token-1');
+    }
+
+    /** Takes a photo, saves it in the confirmation and answers the upload that leaves. */
+    async function upload(): Promise<TestRequest> {
+      await take('Take photo');
+      await modals.created[0].dismiss({ save: true });
+      await settle();
+      return nextRequest(bed.http, restUrl('engineImageUploadUrl'));
     }
 
     async function take(source: 'Take photo' | 'Choose photo from Gallery'): Promise<void> {
@@ -973,7 +1010,7 @@ describe('DetailPage', () => {
       await take('Take photo');
       await modals.created[0].dismiss(result);
       await settle();
-      expect(platform.fileUpload.uploads).toEqual([]);
+      expect(bed.http.match((r) => r.url === restUrl('engineImageUploadUrl'))).toEqual([]);
       expect(page.detail!.ApplicationTypeImageURL).toBe('http://pics.example/old.jpg');
     });
 
@@ -985,16 +1022,20 @@ describe('DetailPage', () => {
       'Save shows the photo at once and uploads it; success (%s) drops the four caches',
       async (_, body) => {
         await withCaches();
-        await take('Take photo');
-        await modals.created[0].dismiss({ save: true });
-        await settle();
+        const request = await upload();
         expect(page.detail!.ApplicationTypeImageURL).toBe(`shown:${PICTURE}`);
-        const upload = platform.fileUpload.last()!;
-        expect(upload.fileUrl).toBe(PICTURE);
-        expect(upload.serverUrl).toBe(UPLOAD);
-        expect(upload.options.headers).toEqual({ Authorization: 'Bearer token-1' });
+        expect(platform.localFile.reads).toEqual([PICTURE]);
+        expect([request.request.method, request.request.urlWithParams]).toEqual(['POST', UPLOAD]);
+        // One file field holding the picture, as a multipart form.
+        const mark = /^multipart\/form-data; boundary=(\S+)$/.exec(
+          request.request.headers.get('Content-Type') ?? '',
+        )?.[1];
+        expect(await (request.request.body as Blob).text()).toBe(
+          `--${mark}\r\nContent-Disposition: form-data; name="file"; filename="${SERIAL}.jpg"\r\n` +
+            `Content-Type: image/jpeg\r\n\r\njpeg-bytes\r\n--${mark}--\r\n`,
+        );
         expect(loadingsShowing()).toBe(1);
-        upload.succeed(200, body);
+        request.flush(body);
         await settle();
         expect(CACHES.filter((k) => store.has(k))).toEqual([]);
         expect(bed.alertTexts()).toEqual([[RONDEL, IMAGE_UPDATED]]);
@@ -1003,18 +1044,13 @@ describe('DetailPage', () => {
       },
     );
 
-    it.each<[string, (upload: FakeUpload) => void]>([
-      ['refused', (upload) => upload.fail(401)],
-      [
-        'answered with code 1012',
-        (upload) => upload.succeed(200, JSON.stringify(envelope(null, 1012))),
-      ],
+    it.each<[string, (request: TestRequest) => void]>([
+      ['refused', (r) => r.flush('{"error":"no"}', { status: 403, statusText: 'Forbidden' })],
+      ['answered with code 1012', (r) => r.flush(JSON.stringify(envelope(null, 1012)))],
+      ['without an answer', (r) => r.error(new ProgressEvent('error'))],
     ])('an upload %s brings the old photo back and keeps the caches', async (_, end) => {
       await withCaches();
-      await take('Take photo');
-      await modals.created[0].dismiss({ save: true });
-      await settle();
-      end(platform.fileUpload.last()!);
+      end(await upload());
       await settle();
       expect(page.detail!.ApplicationTypeImageURL).toBe('http://pics.example/old.jpg');
       expect(CACHES.filter((k) => store.has(k))).toEqual(CACHES);

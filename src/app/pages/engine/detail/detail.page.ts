@@ -8,10 +8,11 @@ import {
 } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { format } from 'date-fns';
+import { firstValueFrom } from 'rxjs';
 import { GaugeOptions } from '../../../components/service-gauge/service-gauge.component';
 import { CameraPort } from '../../../platform/camera';
 import { DevicePort } from '../../../platform/device';
-import { FileUploadPort } from '../../../platform/file-upload';
+import { LocalFilePort } from '../../../platform/local-file';
 import { SystemBrowserPort } from '../../../platform/system-browser';
 import {
   ApiEnvelope,
@@ -20,7 +21,6 @@ import {
   answered,
   envelopeData,
 } from '../../../services/api';
-import { AppConfigService } from '../../../services/app-config.service';
 import { CachePatchService } from '../../../services/cache-patch.service';
 import { CacheService } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
@@ -47,6 +47,7 @@ import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-requ
 import { StorageKeys, StorageService, tvxKey } from '../../../services/storage.service';
 import { TelvoxService, TvxSubscriptionStatus } from '../../../services/telvox.service';
 import { dueDateMark, hoursMark } from '../../../services/urgency';
+import { withScheme } from '../../../services/web-link';
 import { ImagePopupComponent, ImagePopupResult } from './image-popup/image-popup.component';
 import { FavouriteDealerCall } from '../../../services/favourite-dealer';
 
@@ -135,8 +136,7 @@ export class DetailPage {
   private readonly dataService = inject(DataService);
   private readonly camera = inject(CameraPort);
   private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly fileUpload = inject(FileUploadPort);
-  private readonly appConfigService = inject(AppConfigService);
+  private readonly localFile = inject(LocalFilePort);
   private readonly modalCtrl = inject(ModalController);
   private readonly api = inject(ApiService);
   private readonly storage = inject(StorageService);
@@ -366,7 +366,10 @@ export class DetailPage {
     return isSetDate(this.detail?.WarrantyExpiry);
   }
 
-  /** The edit control: the owner's engine, a distributor's in territory, or a group engine. */
+  /**
+   * The edit control, and the camera over the photo (the picture belongs to the record): the
+   * owner's engine, a distributor's in territory, or a group engine.
+   */
   get canEdit(): boolean {
     return (
       this.detail?.Owner === true ||
@@ -402,7 +405,8 @@ export class DetailPage {
     if (!isRecord(info)) return;
     if (info.UnsubscribeStatus === 'Pending') return;
     if (info.UnsubscribeStatus === 'Completed') {
-      await this.clearafterSubscription();
+      // The answer names the departed device, also on a first refresh with none held yet.
+      await this.clearafterSubscription(typeof info.MACId === 'string' ? info : this.tvxDetails);
       return;
     }
     this.tvxDetails = info;
@@ -471,12 +475,11 @@ export class DetailPage {
   }
 
   /** The device is gone: the engine is loaded afresh next time, and its marks go. */
-  async clearafterSubscription(): Promise<void> {
+  async clearafterSubscription(device: TvxDeviceInfo | null = this.tvxDetails): Promise<void> {
     const serialNumber = this.serialNumber;
     await this.cache.remove(serialNumber);
     await this.storage.remove(tvxKey(serialNumber));
     const ids = await this.storage.get(StorageKeys.userTVX);
-    const device = this.tvxDetails;
     if (ids === null || !device) return;
     const list = ids.split(',');
     const at = list.indexOf(device.MACId);
@@ -582,8 +585,7 @@ export class DetailPage {
   private openStore(): void {
     const url = this.detail?.ECommerceStoreURL;
     if (!url) return;
-    const address = /^https?:\/\//i.test(url) ? url : `http://${url}`;
-    this.systemBrowser.open(address, '_system', 'location=yes');
+    this.systemBrowser.open(withScheme(url), '_system', 'location=yes');
   }
 
   /** Manuals open for distributors and for owners who share their data. */
@@ -666,6 +668,7 @@ export class DetailPage {
   // the photo
 
   async openCamera(): Promise<void> {
+    if (!this.canEdit) return;
     const ios = this.device.platformName() === 'ios';
     const sheet = await this.actionSheetCtrl.create({
       header: 'Option',
@@ -719,19 +722,21 @@ export class DetailPage {
     void this.networkService.showLoading();
     const serialNumber = this.serialNumber;
     try {
-      const url = await this.api.url('engineImageUploadUrl', { serialNumber });
-      const result = await this.fileUpload.upload(file, url, {
-        fileKey: 'file',
-        fileName: `${serialNumber}.jpg`,
-        mimeType: 'image/jpeg',
-        headers: { Authorization: `Bearer ${this.appConfigService.getToken() ?? ''}` },
-      });
-      if (uploadRefused(result.body)) throw new Error('the upload was answered with code 1012');
+      const content = await this.localFile.read(file);
+      const answer = await firstValueFrom(
+        this.api.upload(
+          'engineImageUploadUrl',
+          { serialNumber },
+          { field: 'file', fileName: `${serialNumber}.jpg`, type: 'image/jpeg', content },
+        ),
+      );
+      if (uploadRefused(answer)) throw new Error('the upload was answered with code 1012');
     } catch (e) {
       debugLog.debug('photo upload failed', e);
       void this.networkService.hideLoading();
       this.undo();
-      void this.showAlert('rondel', IMAGE_UPDATE_FAILED);
+      // An ended session has its own alert.
+      if (!isSessionEnded(e)) void this.showAlert('rondel', IMAGE_UPDATE_FAILED);
       return;
     }
     void this.networkService.hideLoading();

@@ -244,15 +244,37 @@ describe('MissingDocFormPage', () => {
       expect((await send())['Language']).toBe('it');
     });
 
-    it('the kinds go as ids joined by commas in the order chosen; clearing them disables Submit', async () => {
+    // The select reports its choice in list order, whatever order it was made in.
+    it.each([
+      ['Workshop Manual, then Parts Book', [['WM'], ['PB', 'WM']], 'WM,PB'],
+      ['Parts Book, then Workshop Manual', [['PB'], ['PB', 'WM']], 'PB,WM'],
+      [
+        'three, the second taken off again',
+        [['ES'], ['SPEC', 'ES'], ['PB', 'SPEC', 'ES'], ['PB', 'ES']],
+        'ES,PB',
+      ],
+      [
+        'Parts Book taken off and ticked again',
+        [['PB'], ['PB', 'WM'], ['WM'], ['PB', 'WM']],
+        'WM,PB',
+      ],
+    ])(
+      'the kinds go as ids joined by commas in the order chosen: %s',
+      async (_case, steps, sent) => {
+        await open();
+        for (const step of steps) await pick('missingDoc', step);
+        expect((await send())['MissingDocuments']).toBe(sent);
+      },
+    );
+
+    it('clearing the kinds disables Submit', async () => {
       await open();
-      await pick('missingDoc', ['PB']);
       await pick('missingDoc', ['PB', 'WM']);
       expect(submitEnabled()).toBe(true);
       await pick('missingDoc', []);
       expect(submitEnabled()).toBe(false);
-      await pick('missingDoc', ['PB', 'WM']);
-      expect((await send())['MissingDocuments']).toBe('PB,WM');
+      await pick('missingDoc', ['WM']);
+      expect((await send())['MissingDocuments']).toBe('WM');
     });
 
     const local34 = 'a'.repeat(34);

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, HostListener, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -63,6 +63,14 @@ export const MISSING_DOCS: readonly DocChoice[] = [
   { id: 'ES', name: 'Electrical System(ES)' },
 ];
 
+/** Class of the alert that offers the document kinds. */
+export const KIND_CHOICE_CLASS = 'missing-doc-choice';
+
+/** `values` in the order of `order`; values it does not hold follow in their own order. */
+function inOrderOf(values: readonly string[], order: readonly string[]): string[] {
+  return [...order.filter((v) => values.includes(v)), ...values.filter((v) => !order.includes(v))];
+}
+
 /** Every field of the report is text; a value that is none stays out of the record. */
 function asText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
@@ -98,6 +106,12 @@ export class MissingDocFormPage implements OnInit {
   readonly missingDocs = MISSING_DOCS;
   /** Room under the comments box while the iOS keyboard is up, in points. */
   keyboardRoom = 0;
+  readonly kindChoice = { cssClass: KIND_CHOICE_CLASS };
+
+  /** The kinds in the order they were ticked; the select itself reports them in list order. */
+  private chosenKinds: string[] = [];
+  /** The ticks made in the open kinds alert, in order; null while it is not open. */
+  private ticks: string[] | null = null;
 
   readonly missingDocForm = new FormGroup({
     fromEmail: new FormControl<string | null>(null, EMAIL_RULES),
@@ -114,7 +128,7 @@ export class MissingDocFormPage implements OnInit {
     model.EngineModel = asText(engine.model);
     model.EngineSerialNumber = asText(engine.engineslno);
 
-    const { fromEmail, language, comments } = this.missingDocForm.controls;
+    const { fromEmail, language, missingDoc, comments } = this.missingDocForm.controls;
     fromEmail.valueChanges
       .pipe(takeUntilDestroyed())
       .subscribe((value) => (model.FromEmailAddress = value ?? ''));
@@ -124,6 +138,29 @@ export class MissingDocFormPage implements OnInit {
     comments.valueChanges
       .pipe(takeUntilDestroyed())
       .subscribe((value) => (model.Comments = value ?? ''));
+    missingDoc.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe((value) => (this.chosenKinds = inOrderOf(value, this.ticks ?? this.chosenKinds)));
+  }
+
+  /** Follows the ticks in the kinds alert, which tells only what is ticked when it closes. */
+  @HostListener('document:ionAlertWillPresent', ['$event'])
+  followKindTicks(event: Event): void {
+    const alert = event.target as HTMLIonAlertElement;
+    if (!alert.classList?.contains(KIND_CHOICE_CLASS)) return;
+    const ticks = [...this.chosenKinds];
+    this.ticks = ticks;
+    alert.inputs = alert.inputs.map((input) => ({
+      ...input,
+      handler: ({ value, checked }) => {
+        const at = ticks.indexOf(value as string);
+        if (at >= 0) ticks.splice(at, 1);
+        if (checked) ticks.push(value as string);
+      },
+    }));
+    void alert.onDidDismiss().then(() => {
+      if (this.ticks === ticks) this.ticks = null;
+    });
   }
 
   async ngOnInit(): Promise<void> {
@@ -173,7 +210,7 @@ export class MissingDocFormPage implements OnInit {
   async reportMissing(): Promise<void> {
     if (!(await this.formRules.canSubmit(this.missingDocForm.valid))) return;
     // The choice itself stays with its control, so a refused report can be sent again as it was.
-    const kinds = [...this.missingDocForm.controls.missingDoc.value];
+    const kinds = inOrderOf(this.missingDocForm.controls.missingDoc.value, this.chosenKinds);
     this.missingDocModel.MissingDocuments = kinds.join(',');
     void this.networkService.showLoading();
     this.engineService.reportMissingDocuments({ ...this.missingDocModel }).subscribe({

@@ -811,18 +811,42 @@ describe('ServiceDetailsPage', () => {
       expect(shows('[data-action="edit"]')).toBe(false);
     });
 
-    it('on iOS the comments box gives the screen room while it has focus', async () => {
-      const platform = new FakePlatform();
-      platform.device.name = 'ios';
-      await open({ platform, userType: 'Distributor' });
-      const box = q('ion-textarea[name="Comments"]')!;
-      box.dispatchEvent(new CustomEvent('ionFocus'));
-      await bed.render();
-      expect(q('[data-part="keyboard-room"]')?.style.height).toMatch(/^(180|250)px$/);
-      box.dispatchEvent(new CustomEvent('ionBlur'));
-      await bed.render();
-      expect(shows('[data-part="keyboard-room"]')).toBe(false);
-    });
+    it.each([
+      ['a phone', '180px', 390, 844, 3],
+      ['a screen just under 600 points wide', '180px', 599, 960, 2],
+      ['a screen 600 points wide', '250px', 600, 960, 2],
+      ['a 375 × 812 screen at ratio 3', '250px', 375, 812, 3],
+      ['a 375 × 812 screen at ratio 2', '180px', 375, 812, 2],
+    ])(
+      'on iOS, on %s, the comments box gives the screen %s of room while it has focus',
+      async (_case, room, width, height, ratio) => {
+        const view = { innerWidth: width, innerHeight: height, devicePixelRatio: ratio };
+        const before = Object.keys(view).map((k) => [
+          k,
+          Object.getOwnPropertyDescriptor(window, k),
+        ]);
+        for (const [k, v] of Object.entries(view)) {
+          Object.defineProperty(window, k, { value: v, configurable: true });
+        }
+        try {
+          const platform = new FakePlatform();
+          platform.device.name = 'ios';
+          await open({ platform, userType: 'Distributor' });
+          const box = q('ion-textarea[name="Comments"]')!;
+          box.dispatchEvent(new CustomEvent('ionFocus'));
+          await bed.render();
+          expect(q('[data-part="keyboard-room"]')?.style.height).toBe(room);
+          box.dispatchEvent(new CustomEvent('ionBlur'));
+          await bed.render();
+          expect(shows('[data-part="keyboard-room"]')).toBe(false);
+        } finally {
+          for (const [k, d] of before as [string, PropertyDescriptor | undefined][]) {
+            if (d) Object.defineProperty(window, k, d);
+            else delete (window as unknown as Record<string, unknown>)[k];
+          }
+        }
+      },
+    );
 
     it('elsewhere the comments box adds no room', async () => {
       await open({ userType: 'Distributor' });

@@ -220,54 +220,62 @@ describe('ServicePage', () => {
     expect(q('[data-note="hours"] .hours-left')?.textContent).toBe('-20 hours');
   });
 
-  it('an opened ad-hoc entry sets the last service mark for later openings', async () => {
-    const adHocEntry = entry({
-      ServiceGuid: `${SERIAL}-A9`,
-      HourInterval: 600,
-      AdHocServiceHour: 640,
-      AdHocServiceTitle: 'Belts',
-      LastCompletedScheduledService: 500,
-    });
-    const due = {
-      ServiceGuid: `${SERIAL}-S1000`,
-      HourInterval: 1000,
-      ServicePeriodEndDate: '2025-07-14',
-    };
-    await open({
-      data: input({ lastServiceHrs: 0 }),
-      answer: {
-        content: {
-          data: timeline({
-            UpcomingServices: [due],
-            CompletedServices: [{ EngineserviceHistoryDetails: [adHocEntry] }],
-          }),
+  it.each([
+    ['2000', 2000, false],
+    ['0', 0, true],
+  ])(
+    'an opened ad-hoc entry takes its own last service mark; later openings keep the passed %s',
+    async (_case, passed, note) => {
+      const adHocEntry = entry({
+        ServiceGuid: `${SERIAL}-A9`,
+        HourInterval: 600,
+        AdHocServiceHour: 640,
+        AdHocServiceTitle: 'Belts',
+        LastCompletedScheduledService: 500,
+      });
+      const due = {
+        ServiceGuid: `${SERIAL}-S1000`,
+        HourInterval: 1000,
+        ServicePeriodEndDate: '2025-07-14',
+      };
+      await open({
+        data: input({ lastServiceHrs: passed }),
+        answer: {
+          content: {
+            data: timeline({
+              UpcomingServices: [due],
+              CompletedServices: [{ EngineserviceHistoryDetails: [adHocEntry, entry()] }],
+            }),
+          },
         },
-      },
-    });
-    expect(q('[data-note="tentative"]')).not.toBeNull();
-    all('[data-row="completed"]')[0].click();
-    await bed.render();
-    expect(sent()[0]).toEqual([
-      'service-details',
-      {
-        serialNumber: SERIAL,
-        guid: `${SERIAL}-A9`,
-        isCompleted: true,
-        completedOn: '2024-03-05T00:00:00',
-        servicehour: 600,
-        engine: 'North field tractor',
-        adHoc: true,
-        pDate: '2018-06-02',
-        lastServiceHrs: 500,
-        adHocTitle: 'Belts',
-        totalHrs: 2350,
-        isGroup: false,
-      },
-    ]);
-    expect(q('[data-note="tentative"]')).toBeNull();
-    bed.page.addService();
-    expect(sent()[1][1].lastServiceHrs).toBe(500);
-  });
+      });
+      all('[data-row="completed"]')[0].click();
+      await bed.render();
+      expect(sent()[0]).toEqual([
+        'service-details',
+        {
+          serialNumber: SERIAL,
+          guid: `${SERIAL}-A9`,
+          isCompleted: true,
+          completedOn: '2024-03-05T00:00:00',
+          servicehour: 600,
+          engine: 'North field tractor',
+          adHoc: true,
+          pDate: '2018-06-02',
+          lastServiceHrs: 500,
+          adHocTitle: 'Belts',
+          totalHrs: 2350,
+          isGroup: false,
+        },
+      ]);
+      // Back on the timeline: the next service and a scheduled record check against the mark
+      // the detail screen passed, not the ad-hoc entry's.
+      expect(q('[data-note="tentative"]') !== null).toBe(note);
+      all('[data-row="completed"]')[1].click();
+      bed.page.addService();
+      expect(sent().map(([, data]) => data.lastServiceHrs)).toEqual([500, passed, passed]);
+    },
+  );
 
   it.each([
     ['an hour mark of 0', 0, 'Oil top-up', true, 'Oil top-up'],

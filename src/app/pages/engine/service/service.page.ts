@@ -76,7 +76,7 @@ export class ServicePage implements OnInit {
   readonly isShared: boolean;
   readonly inTerritory: boolean;
   readonly isGroup: boolean;
-  lastServiceHrs: number;
+  readonly lastServiceHrs: number;
 
   serviceDetails: ServiceTimeline | undefined;
   upcomingService: UpcomingService[] = [];
@@ -145,8 +145,11 @@ export class ServicePage implements OnInit {
   getDetails(entry: ServiceHistoryEntry): void {
     if (!this.canOpen) return;
     const adHoc = isAdHoc(entry);
-    // Stays for later openings: an ad-hoc entry knows the last scheduled service before it.
-    if (adHoc) this.lastServiceHrs = Number(entry.LastCompletedScheduledService) || 0;
+    // An ad-hoc record is checked against the last scheduled service before it; the timeline
+    // keeps its own mark, so later entries are not held to that lower one.
+    const lastServiceHrs = adHoc
+      ? Number(entry.LastCompletedScheduledService) || 0
+      : this.lastServiceHrs;
     const data: ServiceDetailsPageInput = {
       serialNumber: this.serialNumber,
       guid: entry.ServiceGuid,
@@ -156,7 +159,7 @@ export class ServicePage implements OnInit {
       engine: this.engine,
       adHoc,
       pDate: this.pDate,
-      lastServiceHrs: this.lastServiceHrs,
+      lastServiceHrs,
       adHocTitle: entry.AdHocServiceTitle || '',
       totalHrs: this.totalHrs,
       isGroup: this.isGroup,

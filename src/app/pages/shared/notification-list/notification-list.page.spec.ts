@@ -369,6 +369,37 @@ describe('NotificationListPage', () => {
       expect(q('[data-part="details"]')).toBeNull();
     });
 
+    it('only a pending request offers Approve and Reject', async () => {
+      await open();
+      const statuses = [0, 1, 2, 3, 4];
+      await enter({
+        sharing: {
+          OwnerRequests: statuses.map((status) => ({
+            ...SHARING_LIST.OwnerRequests[0],
+            Id: 900 + status,
+            ApprovalStatus: status,
+          })),
+          OperatorRequests: [],
+        },
+      });
+      for (const status of statuses) {
+        await tap(`[data-row="owner-request"][data-id="${900 + status}"] [data-part="summary"]`);
+      }
+      const offered = all('[data-row="owner-request"]').map((row) => [
+        row.querySelector('[data-part="status"]')!.textContent!.trim(),
+        Array.from(row.querySelectorAll('[data-part="details"] ion-button')).map((b) =>
+          b.textContent!.trim(),
+        ),
+      ]);
+      expect(offered).toEqual([
+        ['Status: Pending for approval', ['Reject', 'Approve']],
+        ['Status: Approved for approval', []],
+        ['Status: Rejected for approval', []],
+        ['Status: expired for approval', []],
+        ['Status: Cancelled for approval', []],
+      ]);
+    });
+
     it('Approve asks first and leaves the details unfolded; Cancel sends nothing', async () => {
       await unfold();
       await tap('[data-part="details"] [data-action="approve"]');

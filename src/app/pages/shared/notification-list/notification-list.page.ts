@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -24,6 +25,7 @@ import {
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { StorageKeys } from '../../../services/storage.service';
 import { DevicePort } from '../../../platform/device';
+import { ltrOptionsSide } from '../../../components/slide-options';
 
 export type ConfirmPurpose = 'approval' | 'delete' | 'accept';
 export type EntryKind = 'Notification' | 'Promotion';
@@ -70,6 +72,7 @@ export class NotificationListPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly device = inject(DevicePort);
+  private readonly document = inject(DOCUMENT);
 
   notifications: ServiceNotification[] | undefined;
   promotions: PromotionSummary[] | undefined;
@@ -93,6 +96,11 @@ export class NotificationListPage {
 
   /** On iOS the slide-out options stay left to right whatever the language. */
   readonly optionsDir: 'ltr' | null = this.device.platformName() === 'ios' ? 'ltr' : null;
+
+  /** Left-to-right options stay at the row's right end, also in a right-to-left page. */
+  get optionsSide(): 'start' | 'end' {
+    return this.optionsDir ? ltrOptionsSide(this.document) : 'end';
+  }
 
   ionViewWillEnter(): void {
     this.getNotifications();
