@@ -9,13 +9,7 @@ import { DevicePort } from '../../../platform/device';
 import { ApiEnvelope, answered, envelopeData } from '../../../services/api';
 import { CachePatchService } from '../../../services/cache-patch.service';
 import { DataService } from '../../../services/data.service';
-import { debugLog } from '../../../services/debug-log';
-import {
-  EngineOutcome,
-  EngineStatus,
-  ServiceLogModel,
-  ServiceTaskList,
-} from '../../../services/engine.models';
+import { EngineStatus, ServiceLogModel, ServiceTaskList } from '../../../services/engine.models';
 import { EngineService } from '../../../services/engine.service';
 import {
   maxLength,
