@@ -44,6 +44,7 @@ import { NetworkService } from '../../../services/network.service';
 import { EngineTagRequest } from '../../../services/records';
 import { RondelDatePipe, dateLocaleFor } from '../../../services/rondel-date.pipe';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
+import { isSessionEnded } from '../../../services/session-ended';
 import { StorageKeys, StorageService, tvxKey } from '../../../services/storage.service';
 import { TelvoxService, TvxSubscriptionStatus } from '../../../services/telvox.service';
 import { dueDateMark, hoursMark } from '../../../services/urgency';
