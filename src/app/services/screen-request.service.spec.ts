@@ -133,6 +133,32 @@ describe('ScreenRequestService', () => {
     expect(messages()).toEqual([['rondel', 'loadFailed']]);
   });
 
+  it('a load that ends while another runs is taken at once; the indicator stays for the other', async () => {
+    const first = new Subject<string>();
+    const second = new Subject<string>();
+    const a = requests.run(first, LOAD_FAILED);
+    const b = requests.run(second, LOAD_FAILED);
+    await settle();
+    first.next('one');
+    expect(await a).toBe('one');
+    expect(loadings.showing()).toHaveLength(1);
+    second.next('two');
+    expect(await b).toBe('two');
+    expect(loadings.showing()).toEqual([]);
+  });
+
+  it('a request that starts as the last indicator goes brings its own, and it goes too', async () => {
+    const first = new Subject<string>();
+    const a = requests.run(first, LOAD_FAILED);
+    await settle();
+    first.next('one');
+    const b = requests.run(of('two'), LOAD_FAILED);
+    expect(await a).toBe('one');
+    expect(await b).toBe('two');
+    await settle();
+    expect(loadings.showing()).toEqual([]);
+  });
+
   it('reads that fail together tell the user once; after Ok the next failure tells again', async () => {
     await Promise.all([
       requests.run(

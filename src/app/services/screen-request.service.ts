@@ -61,24 +61,15 @@ export class ScreenRequestService {
     } catch (e) {
       failed = e;
     }
-    if (indicator) await this.end();
-    else await this.gone;
+    // The last request under the indicator hands back its answer only once the indicator has
+    // gone, so whatever the screen shows next is not opened beneath it.
+    if (indicator && --this.running === 0) await this.hide();
     if (ok) return answer;
     if (isSessionEnded(failed)) return undefined;
     debugLog.error(options.context ?? 'request failed', failed);
-    await this.tell(failure);
-    return undefined;
-  }
-
-  /** Tells a failure found after the request, once the indicator has gone. */
-  async fail(failure: string | FailureText): Promise<void> {
     await this.gone;
     await this.tell(failure);
-  }
-
-  /** Settles once no indicator of a screen request is on screen. */
-  settled(): Promise<void> {
-    return this.gone;
+    return undefined;
   }
 
   private answerOf<T>(work: Work<T>): Promise<T> {
@@ -89,25 +80,25 @@ export class ScreenRequestService {
   private begin(): void {
     if (this.running++ > 0) return;
     const shown = this.networkService.showLoading();
+    let hidden!: () => void;
     // Gone means hidden and, for an indicator still appearing, dismissed once it is up.
-    this.gone = new Promise<void>((resolve) => (this.hidden = resolve)).then(() =>
+    const gone = new Promise<void>((resolve) => (hidden = resolve)).then(() =>
       shown.catch((e) => debugLog.error('loading indicator', e)),
     );
-  }
-
-  private hidden: () => void = () => undefined;
-
-  private async end(): Promise<void> {
-    if (--this.running === 0) {
+    this.gone = gone;
+    this.hide = async () => {
       try {
         await this.networkService.hideLoading();
       } catch (e) {
         debugLog.error('loading indicator', e);
       }
-      this.hidden();
-    }
-    await this.gone;
+      hidden();
+      await gone;
+    };
   }
+
+  /** Hides the indicator of the current run of requests. */
+  private hide: () => Promise<void> = async () => undefined;
 
   private async tell(failure: string | FailureText): Promise<void> {
     const { header, message } =
