@@ -78,6 +78,15 @@ describe('ScreenRequestService', () => {
     expect(messages()).toEqual([['rondel', 'loadFailed']]);
   });
 
+  it('an accepted answer fills the screen while the indicator is still up', async () => {
+    let upWhenTaken: number | undefined;
+    await requests.run(of('list'), LOAD_FAILED, {
+      take: () => (upWhenTaken = loadings.showing().length),
+    });
+    expect(upWhenTaken).toBe(1);
+    expect(loadings.showing()).toEqual([]);
+  });
+
   it('takes a header of its own', async () => {
     await requests.run(
       throwError(() => new Error('x')),

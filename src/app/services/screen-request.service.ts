@@ -20,6 +20,8 @@ export interface ScreenRequestOptions<T> {
   indicator?: boolean;
   /** Where the debug log says the failure came from. */
   context?: string;
+  /** Fills the screen with an accepted answer while the indicator is still up, so nothing can be tapped half loaded. */
+  take?: (answer: T) => void;
 }
 
 type Work<T> = Observable<T> | (() => Observable<T> | Promise<T>);
@@ -58,6 +60,7 @@ export class ScreenRequestService {
       answer = await this.answerOf(work);
       ok = options.accept ? options.accept(answer) : true;
       if (!ok) failed = new Error('the answer is not one the screen can use');
+      else options.take?.(answer);
     } catch (e) {
       failed = e;
     }

@@ -127,12 +127,18 @@ export class ServicePage implements OnInit {
 
   async getServiceDetails(): Promise<void> {
     // Sent even offline: the indicator then shows its no-network alert and the request fails.
-    const answer = await this.requests.run(
+    await this.requests.run(
       () => this.engineService.getServiceTimeline(this.serialNumber),
       LOAD_FAILED,
-      { accept: answered, context: 'service timeline' },
+      {
+        accept: answered,
+        take: (answer) => this.takeTimeline(envelopeData(answer)),
+        context: 'service timeline',
+      },
     );
-    const timeline = envelopeData(answer);
+  }
+
+  private takeTimeline(timeline: ServiceTimeline | undefined): void {
     if (!isRecord(timeline)) return;
     this.serviceDetails = timeline;
     this.upcomingService = Array.isArray(timeline.UpcomingServices)
