@@ -496,17 +496,34 @@ describe('NotificationListPage', () => {
     });
 
     it.each([
-      ['1048', 1048, 'Notification deletion failed'],
-      ['a number as text', '1047', null],
-      ['no data', null, null],
-      ['a failure', 'fail', null],
-    ])('%s leaves the row', async (_c, answer, message) => {
+      ['1048', 1048],
+      ['a number as text', '1047'],
+      ['no data', null],
+      ['a failure', 'fail'],
+    ])('%s tells the user the delete failed and leaves the row', async (_c, answer) => {
       await open();
       await enter(everything);
       reply(await confirmDelete('promotion'), answer);
       await settle();
       await bed.render();
-      expect(bed.alertTexts().slice(1)).toEqual(message ? [['Tolvane Rondel', message]] : []);
+      expect(bed.alertTexts().slice(1)).toEqual([
+        ['Tolvane Rondel', 'Notification deletion failed'],
+      ]);
+      expect(all('[data-row="promotion"]')).toHaveLength(1);
+      expect(bed.loadings.created).toHaveLength(0);
+    });
+
+    it('an ended session shows no delete alert of its own', async () => {
+      await open();
+      await enter(everything);
+      vi.spyOn(TestBed.inject(NotificationService), 'deletenotifications').mockReturnValue(
+        throwError(() => new SessionEndedError(400)),
+      );
+      await tap('[data-row="promotion"] [data-action="delete"]');
+      await lastAlert().press('Ok');
+      await settle();
+      await bed.render();
+      expect(bed.alertTexts().slice(1)).toEqual([]);
       expect(all('[data-row="promotion"]')).toHaveLength(1);
     });
 

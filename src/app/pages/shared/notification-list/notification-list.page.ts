@@ -6,7 +6,6 @@ import { Observable } from 'rxjs';
 import { ApiEnvelope, answered, envelopeData } from '../../../services/api';
 import { CachePatchService } from '../../../services/cache-patch.service';
 import { DataService } from '../../../services/data.service';
-import { debugLog } from '../../../services/debug-log';
 import {
   EngineStatus,
   GroupNotification,
@@ -279,7 +278,7 @@ export class NotificationListPage {
     let action: () => void;
     if (purpose === 'delete') {
       message = 'deleteconfirm';
-      action = () => this.onDelete(first as string | number, second as number);
+      action = () => void this.onDelete(first as string | number, second as number);
     } else if (purpose === 'accept') {
       message = 'acceptconfirm';
       confirm = 'Continue';
@@ -321,23 +320,24 @@ export class NotificationListPage {
     );
   }
 
-  onDelete(id: string | number, type: number): void {
+  async onDelete(id: string | number, type: number): Promise<void> {
     this.model = new NotificationDeleteRequest();
     this.model.NotificationType = type;
     this.model.Ids = id;
-    this.notificationService.deletenotifications(this.model).subscribe({
-      next: (answer) => {
+    // A delete runs without the indicator; any answer but "deleted" is told as a failure.
+    const answer = await this.requests.run(
+      () => this.notificationService.deletenotifications(this.model),
+      'deleteNotificationFailed',
+      {
         // The outcome is the bare number.
-        const outcome = envelopeData(answer);
-        if (outcome === EngineStatus.notificationDeleted) {
-          this.deleted.add(this.deletedKey(id, type));
-          void this.networkService.showAlert('rondel', 'deleteNotificationSuccess');
-        } else if (outcome === EngineStatus.notificationDeleteFailed) {
-          void this.networkService.showAlert('rondel', 'deleteNotificationFailed');
-        }
+        accept: (a) => envelopeData(a) === EngineStatus.notificationDeleted,
+        indicator: false,
+        context: 'notification delete failed',
       },
-      error: (e) => debugLog.error('notification delete failed', e),
-    });
+    );
+    if (answer === undefined) return;
+    this.deleted.add(this.deletedKey(id, type));
+    void this.networkService.showAlert('rondel', 'deleteNotificationSuccess');
   }
 
   respondInvite(groupId: string | number, answer: 1 | 2): void {
