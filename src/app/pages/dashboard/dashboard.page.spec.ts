@@ -732,17 +732,27 @@ describe('DashboardPage', () => {
       expect(rig.bodies('favouriteDealerUrl')).toEqual([{ id: 2 }, { id: null }]);
     });
 
-    it('a failed favourite change keeps the new choice and the stored list', async () => {
+    it.each([
+      ['a first favourite', [dealer(1), dealer(2)], ['false', 'false'], null],
+      [
+        'a change of favourite',
+        [dealer(1), dealer(2, { Favourite: true })],
+        ['false', 'true'],
+        '+44 1733 555 02',
+      ],
+    ])('a failed favourite change is told and %s goes back', async (_c, list, stars, stored) => {
       await rig.open({
         userType: 'QZTEmployee',
-        replies: { nearestDealersUrl: ok([dealer(1), dealer(2)]), favouriteDealerUrl: FAIL },
+        replies: { nearestDealersUrl: ok(list), favouriteDealerUrl: FAIL },
       });
       star(1).click();
       await rig.serve();
-      expect(star(1).dataset['favourite']).toBe('true');
-      expect(rig.store.get('favoriteDealer')).toBe('+44 1733 555 01');
+      expect(rig.alerts()).toEqual([
+        ['Tolvane Rondel', 'Your favourite distributor could not be saved. Please try again.'],
+      ]);
+      expect([star(1).dataset['favourite'], star(2).dataset['favourite']]).toEqual(stars);
+      expect(rig.store.get('favoriteDealer') ?? null).toBe(stored);
       expect(rig.store.has('dealerList')).toBe(true);
-      expect(rig.alerts()).toEqual([]);
     });
 
     it.each([
@@ -1149,12 +1159,16 @@ describe('DashboardPage', () => {
     it.each([
       ['another status', ok({ StatusCode: 1057 })],
       ['a failure', FAIL],
-    ])('%s hides the loading indicator and keeps the stored answers', async (_, reply) => {
+    ])('%s is told and keeps the stored answers', async (_, reply) => {
       const { choose } = await openPopup();
       rig.replies.updateProfileUrl = reply;
       rig.store.set('dealerList', storedAnswer([dealer(1)]));
       choose('Wales');
       await rig.serve();
+      expect(rig.alerts().at(-1)).toEqual([
+        'Tolvane Rondel',
+        'The profile could not be updated. Please try again.',
+      ]);
       expect(rig.store.has('dealerList')).toBe(true);
       expect(rig.loadingShown()).toBe(false);
       expect(rig.bed.loadings.created.length).toBeGreaterThan(0);
@@ -1171,7 +1185,9 @@ describe('DashboardPage', () => {
         replies: { updateProfileUrl: reply },
       });
       expect(rig.all('[data-part="optin"]')).toHaveLength(2);
-      const toggle = rig.q('[data-action="optin"]')!;
+      const toggle = rig.q('[data-action="optin"]') as HTMLElement & { checked?: boolean };
+      // The user's tap has turned it on by the time the change is told.
+      toggle.checked = true;
       toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
       await rig.serve();
       return (
@@ -1199,10 +1215,16 @@ describe('DashboardPage', () => {
     it.each([
       ['another status', ok({ StatusCode: 1055 })],
       ['a failure', FAIL],
-    ])('%s hides the loading indicator and keeps the rows and the profile', async (_, reply) => {
+    ])('%s is told, turns the toggle off and keeps the rows and the profile', async (_, reply) => {
       const restamped = await optIn(reply);
       expect(restamped).toBe(false);
+      expect(rig.alerts()).toEqual([
+        ['Tolvane Rondel', 'The profile could not be updated. Please try again.'],
+      ]);
       expect(rig.all('[data-part="optin"]')).toHaveLength(2);
+      expect((rig.q('[data-action="optin"]') as HTMLElement & { checked?: boolean }).checked).toBe(
+        false,
+      );
       expect(rig.loadingShown()).toBe(false);
       expect(rig.bed.loadings.created.length).toBeGreaterThan(0);
     });

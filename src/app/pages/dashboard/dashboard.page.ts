@@ -22,6 +22,7 @@ import { EventsService } from '../../services/events.service';
 import { ForceUpdateService } from '../../services/force-update.service';
 import { NetworkService } from '../../services/network.service';
 import { NotificationService } from '../../services/notification.service';
+import { ScreenRequestService } from '../../services/screen-request.service';
 import { setDateLanguage } from '../../services/rondel-date.pipe';
 import { SERIAL_MAX_LENGTH, SerialSearch, serialValidators } from '../../services/serial-search';
 import { Dealer, DealerOffice, MarketingItem, UserProfile } from '../../services/shared.models';
@@ -74,6 +75,7 @@ export class DashboardPage implements OnInit {
   private readonly cachePatch = inject(CachePatchService);
   private readonly dataService = inject(DataService);
   private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly sharedService = inject(SharedService);
   private readonly engineService = inject(EngineService);
   private readonly notificationService = inject(NotificationService);
@@ -567,8 +569,11 @@ export class DashboardPage implements OnInit {
   }
 
   /** Makes the dealer the only favourite, or clears it; the list is asked for anew next time. */
-  toggleFavourite(dealer: Dealer): void {
-    for (const other of this.dealerList ?? []) if (other !== dealer) other.Favourite = false;
+  async toggleFavourite(dealer: Dealer): Promise<void> {
+    const list = this.dealerList ?? [];
+    const before = list.map((d) => d.Favourite);
+    const previous = list.find((d) => isFavourite(d));
+    for (const other of list) if (other !== dealer) other.Favourite = false;
     dealer.Favourite = !isFavourite(dealer);
     let id: Dealer['Id'] | null = null;
     if (dealer.Favourite) {
@@ -577,34 +582,45 @@ export class DashboardPage implements OnInit {
     } else {
       void this.storage.remove(StorageKeys.favoriteDealer);
     }
-    this.sharedService.updateFavourite(id).subscribe({
-      next: () => void this.cachePatch.remove(StorageKeys.dealerList),
-      error: (e) => debugLog.error('favourite not saved', e),
-    });
+    const answer = await this.requests.run(
+      () => this.sharedService.updateFavourite(id),
+      'favouriteFailed',
+      { indicator: false, context: 'favourite not saved' },
+    );
+    if (answer !== undefined) {
+      void this.cachePatch.remove(StorageKeys.dealerList);
+      return;
+    }
+    // Not saved: the stars and the stored favourite go back to what the server still holds.
+    list.forEach((d, i) => (d.Favourite = before[i]));
+    if (previous) void this.storage.set(StorageKeys.favoriteDealer, previous.Phone);
+    else void this.storage.remove(StorageKeys.favoriteDealer);
   }
 
   /** The star does something only when there is another distributor to choose. */
   tapStar(dealer: Dealer): void {
-    if ((this.dealerList?.length ?? 0) > 1) this.toggleFavourite(dealer);
+    if ((this.dealerList?.length ?? 0) > 1) void this.toggleFavourite(dealer);
   }
 
-  updateoptin(): void {
-    void this.networkService.showLoading();
-    this.sharedService.updateProfile({ isThirdPartyOption: true }).subscribe({
-      next: (answer) => {
-        if (envelopeData(answer)?.StatusCode === PROFILE_UPDATED) {
-          this.showoptin = true;
-          void this.cachePatch
-            .patchProfile({ isThirdPartyOption: true }, { restamp: true })
-            .catch((e) => debugLog.error('profile patch', e));
-        }
-        void this.networkService.hideLoading();
+  /** The event is the toggle's change: a failed opt-in turns that toggle off again. */
+  async updateoptin(event?: Event): Promise<void> {
+    const toggle = event?.target as { checked?: boolean } | null | undefined;
+    const answer = await this.requests.run(
+      () => this.sharedService.updateProfile({ isThirdPartyOption: true }),
+      'Profileupdatefailed',
+      {
+        accept: (a) => envelopeData(a)?.StatusCode === PROFILE_UPDATED,
+        context: 'opt-in failed',
       },
-      error: (e) => {
-        debugLog.error('opt-in failed', e);
-        void this.networkService.hideLoading();
-      },
-    });
+    );
+    if (answer === undefined) {
+      if (toggle) toggle.checked = false;
+      return;
+    }
+    this.showoptin = true;
+    void this.cachePatch
+      .patchProfile({ isThirdPartyOption: true }, { restamp: true })
+      .catch((e) => debugLog.error('profile patch', e));
   }
 
   captureUserState(country: string | undefined): void {
@@ -635,7 +651,7 @@ export class DashboardPage implements OnInit {
               void this.networkService.showAlert('rondel', 'selectState');
               return false;
             }
-            this.updateState(choice);
+            void this.updateState(choice);
             return true;
           },
         },
@@ -644,21 +660,17 @@ export class DashboardPage implements OnInit {
     await alert.present();
   }
 
-  updateState(state: string): void {
-    void this.networkService.showLoading();
-    this.sharedService.updateProfile({ State: state }).subscribe({
-      next: (answer) => {
-        if (envelopeData(answer)?.StatusCode === PROFILE_UPDATED) {
-          void this.cachePatch
-            .remove(StorageKeys.profile, StorageKeys.dealerList)
-            .then(() => this.getNearestDelears());
-        }
-        void this.networkService.hideLoading();
+  async updateState(state: string): Promise<void> {
+    const answer = await this.requests.run(
+      () => this.sharedService.updateProfile({ State: state }),
+      'Profileupdatefailed',
+      {
+        accept: (a) => envelopeData(a)?.StatusCode === PROFILE_UPDATED,
+        context: 'state not saved',
       },
-      error: (e) => {
-        debugLog.error('state not saved', e);
-        void this.networkService.hideLoading();
-      },
-    });
+    );
+    if (answer === undefined) return;
+    await this.cachePatch.remove(StorageKeys.profile, StorageKeys.dealerList);
+    await this.getNearestDelears();
   }
 }
