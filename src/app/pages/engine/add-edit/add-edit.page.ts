@@ -7,7 +7,7 @@ import { format } from 'date-fns';
 import { Observable, Subscription, take } from 'rxjs';
 import { DevicePort } from '../../../platform/device';
 import { ApiEnvelope, envelopeData } from '../../../services/api';
-import { CacheService } from '../../../services/cache.service';
+import { EngineCacheService } from '../../../services/engine-cache.service';
 import { DataService } from '../../../services/data.service';
 import { debugLog } from '../../../services/debug-log';
 import {
@@ -87,7 +87,7 @@ export class AddEditPage implements OnInit, OnDestroy {
   private readonly sharedService = inject(SharedService);
   private readonly networkService = inject(NetworkService);
   private readonly dataService = inject(DataService);
-  private readonly cache = inject(CacheService);
+  private readonly engineCache = inject(EngineCacheService);
 
   readonly data: AddEditPageInput;
   readonly userType: string;
@@ -592,7 +592,7 @@ export class AddEditPage implements OnInit, OnDestroy {
       answer: async (outcome) => {
         if (outcome?.statusCode === EngineStatus.added) {
           this.formsubmitted = false;
-          await this.cache.remove(StorageKeys.rondels);
+          await this.engineCache.dropLists(StorageKeys.rondels);
           await this.showAlert('rondel', owner ? 'Engineadded' : 'logEngineSuccess', true);
         } else {
           await this.showAlert('rondel', failure);
@@ -622,12 +622,8 @@ export class AddEditPage implements OnInit, OnDestroy {
         switch (outcome?.statusCode) {
           case EngineStatus.updated:
             this.formsubmitted = false;
-            await this.cache.remove(this.serialNumber);
-            if (this.listsShowChange(body)) {
-              await this.cache.remove(StorageKeys.rondels);
-              await this.cache.remove(StorageKeys.recentActivity);
-              await this.cache.remove(StorageKeys.myGroups);
-            }
+            if (this.listsShowChange(body)) await this.engineCache.dropEngine(this.serialNumber);
+            else await this.engineCache.dropDetail(this.serialNumber);
             await this.showAlert('rondel', 'Engineupdate', true);
             break;
           case EngineStatus.updateFailed:
@@ -731,10 +727,7 @@ export class AddEditPage implements OnInit, OnDestroy {
     this.send(this.engineService.deleteEngine(this.model.serialNumber, reason), {
       answer: async (outcome) => {
         if (outcome?.statusCode === EngineStatus.deleted) {
-          await this.cache.remove(this.model.serialNumber);
-          await this.cache.remove(StorageKeys.rondels);
-          await this.cache.remove(StorageKeys.myGroups);
-          await this.cache.remove(StorageKeys.recentActivity);
+          await this.engineCache.dropEngine(this.model.serialNumber);
           await this.showAlert('rondel', 'deleteEnginesuccess', true);
         } else if (outcome?.statusCode === EngineStatus.deleteFailed) {
           await this.showAlert('rondel', 'Deleteenginefailed');

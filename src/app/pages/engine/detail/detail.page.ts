@@ -21,16 +21,10 @@ import {
   envelopeData,
   isFailed,
 } from '../../../services/api';
-import { CachePatchService } from '../../../services/cache-patch.service';
-import { CacheService } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
 import { debugLog } from '../../../services/debug-log';
 import { DocumentViewerService, documentAddress } from '../../../services/document-viewer';
-import {
-  EngineCacheService,
-  isEngineDetail,
-  summariesOf,
-} from '../../../services/engine-cache.service';
+import { EngineCacheService, isEngineDetail } from '../../../services/engine-cache.service';
 import {
   ConsumablePart,
   EngineDetail,
@@ -139,9 +133,7 @@ export class DetailPage {
   private readonly modalCtrl = inject(ModalController);
   private readonly api = inject(ApiService);
   private readonly storage = inject(StorageService);
-  private readonly cache = inject(CacheService);
   private readonly engineCache = inject(EngineCacheService);
-  private readonly cachePatch = inject(CachePatchService);
   private readonly documents = inject(DocumentViewerService);
   private readonly systemBrowser = inject(SystemBrowserPort);
   private readonly favouriteDealer = inject(FavouriteDealerCall);
@@ -235,40 +227,11 @@ export class DetailPage {
     }
     this.engineDetails = detail;
     try {
-      await this.engineCache.storeDetail(serialNumber, detail);
-      await this.patchLists(serialNumber, detail.enginesInfo);
+      await this.engineCache.detailArrived(serialNumber, detail);
     } catch (e) {
       debugLog.error('storing the engine detail', e);
     }
     this.processData();
-  }
-
-  /** The stored lists take the fresh hours left and last sync; each list on its own. */
-  private async patchLists(serialNumber: string, record: EngineRecord): Promise<void> {
-    const apply = (items: ReturnType<typeof summariesOf>) => {
-      for (const item of items) {
-        item.HoursLeft = record.HourLeftForNextService;
-        item.TVXSyncDate = record.LastTVXSyncDate;
-      }
-    };
-    const patches = [
-      () =>
-        this.engineCache.patchList(StorageKeys.rondels, (e) =>
-          apply(summariesOf(e, record.EngineSerialNumber)),
-        ),
-      () => this.engineCache.patchRecentActivity((e) => apply(summariesOf(e, serialNumber))),
-      () =>
-        this.engineCache.patchList(StorageKeys.myGroups, (e) =>
-          apply(summariesOf(e, record.EngineSerialNumber)),
-        ),
-    ];
-    for (const patch of patches) {
-      try {
-        await patch();
-      } catch (e) {
-        debugLog.error('patching a stored engine list', e);
-      }
-    }
   }
 
   /** Derives the view's values from `engineDetails`. */
@@ -397,7 +360,7 @@ export class DetailPage {
   /** Carries the device's hours, position and sync times into the record and the caches. */
   async getTvxInfo(): Promise<void> {
     const serialNumber = this.serialNumber;
-    if (!(await this.cache.readEntry(serialNumber))) {
+    if (!(await this.engineCache.hasDetail(serialNumber))) {
       this.tvxDetails = null;
       return;
     }
@@ -420,7 +383,6 @@ export class DetailPage {
     if ((await this.storage.get(tvxKey(serialNumber))) === TVX_SUBSCRIBED) {
       void this.showEditConfirm();
     }
-    await this.cachePatch.afterTvxInfo(serialNumber, info);
     const changes: Partial<EngineRecord> = {};
     if (typeof info.TotalEngineHours === 'number') changes.HoursRun = info.TotalEngineHours;
     const latitude = coordinate(info.GeoLatitude);
@@ -432,8 +394,7 @@ export class DetailPage {
     if (isSetDate(info.LastTVXSyncDate)) changes.LastTVXSyncDate = info.LastTVXSyncDate;
     if (isSetDate(info.LocationSyncDate)) changes.LocationSyncDate = info.LocationSyncDate;
     if (this.detail) Object.assign(this.detail, changes);
-    // A patch, not a rewrite: an entry dropped meanwhile (a new photo, a gone device) stays dropped.
-    await this.engineCache.patchDetail(serialNumber, (record) => Object.assign(record, changes));
+    await this.engineCache.deviceAnswerApplied(serialNumber, info, changes);
     if (changes.LastTVXSyncDate) {
       this.lastsynchedDate = this.rondelDate.transform(changes.LastTVXSyncDate, 'calendar');
     }
@@ -484,7 +445,7 @@ export class DetailPage {
   /** The device is gone: the engine is loaded afresh next time, and its marks go. */
   async clearafterSubscription(device: TvxDeviceInfo | null = this.tvxDetails): Promise<void> {
     const serialNumber = this.serialNumber;
-    await this.cache.remove(serialNumber);
+    await this.engineCache.dropDetail(serialNumber);
     await this.storage.remove(tvxKey(serialNumber));
     const ids = await this.storage.get(StorageKeys.userTVX);
     if (ids === null || !device) return;
@@ -622,7 +583,7 @@ export class DetailPage {
           return;
         }
         try {
-          await this.cachePatch.afterTagRemoved(serialNumber);
+          await this.engineCache.tagRemoved(serialNumber);
         } catch (e) {
           debugLog.error('patching the engine detail', e);
         }
@@ -755,14 +716,7 @@ export class DetailPage {
       return;
     }
     void this.networkService.hideLoading();
-    for (const key of [
-      serialNumber,
-      StorageKeys.rondels,
-      StorageKeys.myGroups,
-      StorageKeys.recentActivity,
-    ]) {
-      await this.cache.remove(key);
-    }
+    await this.engineCache.dropEngine(serialNumber);
     void this.showAlert('rondel', IMAGE_UPDATED);
   }
 

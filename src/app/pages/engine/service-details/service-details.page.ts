@@ -7,7 +7,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { format, isValid, parseISO } from 'date-fns';
 import { DevicePort } from '../../../platform/device';
 import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api';
-import { CachePatchService } from '../../../services/cache-patch.service';
+import { EngineCacheService } from '../../../services/engine-cache.service';
 import { DataService } from '../../../services/data.service';
 import { debugLog } from '../../../services/debug-log';
 import {
@@ -90,7 +90,7 @@ export class ServiceDetailsPage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly networkService = inject(NetworkService);
   private readonly dataService = inject(DataService);
-  private readonly cachePatch = inject(CachePatchService);
+  private readonly engineCache = inject(EngineCacheService);
   private readonly storage = inject(StorageService);
   private readonly device = inject(DevicePort);
   private readonly translate = inject(TranslateService);
@@ -503,7 +503,7 @@ export class ServiceDetailsPage implements OnInit {
     }
     if (outcome.statusCode === EngineStatus.serviceSaved) {
       // The detail screen then loads the engine with this service from the server.
-      await this.cachePatch.remove(this.serialNumber);
+      await this.engineCache.dropDetail(this.serialNumber);
       await this.showAlert('rondel', 'Servicecompleted', true);
     } else if (outcome.statusCode === EngineStatus.serviceRefused) {
       await this.showAlert('rondel', 'Yourservice');

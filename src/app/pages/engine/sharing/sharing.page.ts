@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { envelopeData } from '../../../services/api';
-import { CachePatchService } from '../../../services/cache-patch.service';
+import { EngineCacheService } from '../../../services/engine-cache.service';
 import { debugLog } from '../../../services/debug-log';
 import { EngineStatus, SharedList } from '../../../services/engine.models';
 import { EngineService } from '../../../services/engine.service';
@@ -21,7 +21,7 @@ import { engineRef } from '../engine-ref';
 export class SharingPage implements OnInit {
   private readonly engineService = inject(EngineService);
   private readonly networkService = inject(NetworkService);
-  private readonly cachePatch = inject(CachePatchService);
+  private readonly engineCache = inject(EngineCacheService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
 
@@ -94,7 +94,7 @@ export class SharingPage implements OnInit {
       this.cancelled.add(String(id));
       if (this.serialNumber) {
         try {
-          await this.cachePatch.afterSharingEnded(this.serialNumber);
+          await this.engineCache.sharingEnded(this.serialNumber);
         } catch (e) {
           debugLog.error('the cached engine copies could not be patched', e);
         }

@@ -257,7 +257,7 @@ export class ProfilePage implements OnInit {
   }
 
   private async reloadAndLeave(): Promise<void> {
-    await this.cache.remove(StorageKeys.profile);
+    await this.cachePatch.remove(StorageKeys.profile);
     this.getProfileDetails(true);
   }
 
