@@ -142,7 +142,6 @@ export class DetailPage {
   serialNumber = '';
   userType = 'Viewer';
   isGroup = false;
-  debugModeUnlocked = 'false';
   engineDetails: EngineDetail | undefined;
   detail: EngineRecord | undefined;
   isOwner = false;
@@ -179,7 +178,6 @@ export class DetailPage {
 
   async ionViewWillEnter(): Promise<void> {
     this.userType = (await this.storage.get(StorageKeys.userType)) ?? 'Viewer';
-    this.debugModeUnlocked = (await this.storage.get(StorageKeys.debugModeUnlocked)) ?? 'false';
     this.serialNumber = typeof this.data.slNo === 'string' ? this.data.slNo : '';
     if (this.data.isGroup === true) this.isGroup = true;
     await this.getEngineInformations();
