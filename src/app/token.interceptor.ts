@@ -25,6 +25,7 @@ import { EventsService } from './services/events.service';
 import { NetworkService } from './services/network.service';
 import { SessionEndedError, isSessionEnded } from './services/session-ended';
 import { StorageKeys, StorageService } from './services/storage.service';
+import { isWebAddress } from './services/web-link';
 
 /** The time limit of a request when the settings give none. */
 export const DEFAULT_TIME_LIMIT_MS = 30000;
@@ -60,12 +61,7 @@ function within<T>(ms: number, failure: () => unknown): MonoTypeOperatorFunction
 }
 
 function originOf(address: string | undefined): string | null {
-  if (!address || !/^https?:\/\//i.test(address)) return null;
-  try {
-    return new URL(address).origin;
-  } catch {
-    return null;
-  }
+  return isWebAddress(address) ? new URL(address).origin : null;
 }
 
 /**

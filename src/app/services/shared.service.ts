@@ -44,6 +44,7 @@ export {
   COUNTRY_LIST_PATH,
   PROVINCE_LIST_PATH,
 } from './static-data.service';
+import { datePart } from './date-part';
 
 /** Server user types that are distributors in the app. */
 const DISTRIBUTOR_TYPES = new Set(['EmpAdmin', 'MarketingAdmin', 'DemoAdmin', 'AccountManager']);
@@ -72,9 +73,6 @@ export function mapUserType(info: Partial<UserInfo> | null | undefined): AppUser
 }
 
 const flag = (value: unknown) => (value === true ? 'true' : 'false');
-
-/** The date part of an ISO date-time ("2024-03-01T08:00:00" → "2024-03-01"). */
-const datePart = (value: string) => value.split('T')[0];
 
 /** The current hour number: milliseconds since the epoch divided by an hour, rounded down. */
 export const hourNumber = (now = Date.now()) => Math.floor(now / HOUR_MS);

@@ -10,7 +10,8 @@ import { COUNTRY_LIST_PATH } from '../services/static-data.service';
 import { FakePlatform } from './fake-platform';
 import { PageTestBed, pageTestBed, restUrl, settle } from './page-test-bed';
 import { DashboardPageModule } from '../pages/dashboard/dashboard.module';
-import { DashboardPage, RefresherEvent } from '../pages/dashboard/dashboard.page';
+import { DashboardPage } from '../pages/dashboard/dashboard.page';
+import { RefresherEvent } from '../services/refresher';
 
 export const SETTINGS = {
   appVersion: '2.0.1',

@@ -33,21 +33,13 @@ import {
   digitsOf,
   groupAdminText,
   isFavourite,
-  isRecord,
-  withScheme,
 } from './dashboard.rules';
+import { isRecord } from '../../services/is-record';
+import { Refresher, RefresherEvent } from '../../services/refresher';
+import { withScheme } from '../../services/web-link';
 
 /** The outcome the profile update reports when it took the change. */
 export const PROFILE_UPDATED = 1056;
-
-/** The pull-to-refresh control, handed to the cached calls so they ask the server. */
-export interface Refresher {
-  complete(): void | Promise<void>;
-}
-
-export interface RefresherEvent {
-  target: Refresher | null;
-}
 
 /**
  * The home screen: recent activity and notifications for owners, engine counts, the serial

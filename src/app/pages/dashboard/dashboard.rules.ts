@@ -1,10 +1,6 @@
 import { NotificationBadge } from '../../services/engine.models';
 import { Dealer } from '../../services/shared.models';
 
-/** A stored or fresh answer's payload that the home screen can use. */
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 /**
  * The decimal digits of an engine count, one text per tile ("1205" → 1, 2, 0, 5); null when the
  * answer carries no whole count, so the tiles keep what they showed.
@@ -17,8 +13,6 @@ export function digitsOf(count: unknown): string[] | null {
 /** The server marks the favourite with true or with 1. */
 export const isFavourite = (dealer: Pick<Dealer, 'Favourite'>): boolean =>
   dealer.Favourite === true || dealer.Favourite === 1;
-
-export { withScheme } from '../../services/web-link';
 
 /** The phone number as dialled: every blank taken out. */
 export const dialledNumber = (phone: string): string => phone.replace(/\s+/g, '');

@@ -31,7 +31,7 @@ import { PickerSelection } from '../../../components/machine-type/machine-type.c
 import {
   EARLIEST_BUILD_DATE,
   MAX_MONTHLY_HOURS,
-  datePart,
+  calendarDate,
   exceedsMonth,
   hoursAtLeast,
   hoursAtMost,
@@ -164,8 +164,8 @@ export class AddEditPage implements OnInit, OnDestroy {
     // A prefilled add keeps the record's model too.
     this.populatemodel = this.isEdit || this.isDistributorAdmin;
     this.model.ServiceMode = this.isEdit ? '0' : asText(this.data.servicemode);
-    this.minBuildDate = datePart(this.data.buildDate) ?? EARLIEST_BUILD_DATE;
-    this.purchaseDate = datePart(this.data.serviceDate);
+    this.minBuildDate = calendarDate(this.data.buildDate) ?? EARLIEST_BUILD_DATE;
+    this.purchaseDate = calendarDate(this.data.serviceDate);
     if (this.purchaseDate) this.model.serviceStartDate = this.purchaseDate;
     this.createForm();
   }
@@ -297,7 +297,7 @@ export class AddEditPage implements OnInit, OnDestroy {
     this.isTVXSubscribed = record.TVXSubscribed === true;
     const hours = Number(record.HoursRun);
     this.totalHoursRun = Number.isFinite(hours) ? hours : 0;
-    if (!this.purchaseDate) this.purchaseDate = datePart(record.ServiceStartDate);
+    if (!this.purchaseDate) this.purchaseDate = calendarDate(record.ServiceStartDate);
     this.createForm();
     this.showmodels();
   }
@@ -378,7 +378,7 @@ export class AddEditPage implements OnInit, OnDestroy {
   }
 
   pickDate(value: unknown): void {
-    const picked = datePart(Array.isArray(value) ? value[0] : value);
+    const picked = calendarDate(Array.isArray(value) ? value[0] : value);
     if (!picked) return;
     this.setValue('serviceStartDate', picked);
     this.model.serviceStartDate = picked;
@@ -386,7 +386,7 @@ export class AddEditPage implements OnInit, OnDestroy {
 
   /** The date in service as shown: "DD/MM/YYYY". */
   shownDate(date: unknown): string {
-    const part = datePart(date);
+    const part = calendarDate(date);
     if (!part) return '';
     const [y, m, d] = part.split('-');
     return `${d}/${m}/${y}`;
@@ -575,7 +575,7 @@ export class AddEditPage implements OnInit, OnDestroy {
       OtherModel: this.otherModelName(),
       MachineSerialNumber: asText(v['MachineSerialNumber']),
       application: asText(v['application']),
-      serviceStartDate: datePart(v['serviceStartDate']) ?? '',
+      serviceStartDate: calendarDate(v['serviceStartDate']) ?? '',
       ServiceMode: asText(v['ServiceMode']),
       serialNumber: this.serialNumber,
     };

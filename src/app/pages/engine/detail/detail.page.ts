@@ -44,6 +44,9 @@ import { dueDateMark, hoursMark } from '../../../services/urgency';
 import { withScheme } from '../../../services/web-link';
 import { ImagePopupComponent, ImagePopupResult } from './image-popup/image-popup.component';
 import { FavouriteDealerCall } from '../../../services/favourite-dealer';
+import { isRecord } from '../../../services/is-record';
+import { Refresher } from '../../../services/refresher';
+import { datePart } from '../../../services/date-part';
 
 /** `engineView`, the navigation state of "detail". */
 export interface DetailPageInput {
@@ -51,11 +54,6 @@ export interface DetailPageInput {
   isGroup?: boolean;
   /** "add" or "edit" from the add/edit screen; not read here. */
   src?: string;
-}
-
-/** The pull-to-refresh control, as far as the screen uses it. */
-export interface Refresher {
-  complete(): unknown;
 }
 
 export type EngineInfoKind = 'omm' | 'pb' | 'ec' | 'store' | 'workshopManual' | 'serviceManual';
@@ -76,12 +74,6 @@ const SERVICE_MODE_LABELS: Record<string, string> = {
   '1': 'reduced',
   '2': 'twelvemonth',
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-/** The part of an ISO text before its "T". */
-const datePart = (value: string) => value.split('T')[0];
 
 /** A date text the record really holds: neither absent, empty nor the text "null". */
 const isSetDate = (value: unknown): value is string =>

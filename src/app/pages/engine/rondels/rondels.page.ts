@@ -12,6 +12,8 @@ import { navigationState } from '../../../services/navigation-state';
 import { NetworkService } from '../../../services/network.service';
 import { FilterModel, filterModelFrom, isEmptyFilter } from '../../../services/records';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
+import { isRecord } from '../../../services/is-record';
+import { RefresherEvent } from '../../../services/refresher';
 
 /** The navigation state `data` of the list screen. */
 export interface EngineListPageInput {
@@ -27,14 +29,6 @@ export interface FilterPageInput {
   myGroup: boolean;
   filter?: 'sort';
 }
-
-/** The pull-to-refresh control's event. */
-export interface RefresherEvent {
-  target: { complete(): void | Promise<void> } | null;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** A list page as the screen shows it; a page without its engine list shows as empty. */
 function listPageFrom(value: unknown): EngineListPage | null {

@@ -32,6 +32,7 @@ import { isSessionEnded } from '../../../services/session-ended';
 import { Dealer } from '../../../services/shared.models';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
+import { isRecord } from '../../../services/is-record';
 
 /** The navigation state `data` of the service log entry. */
 export interface ServiceDetailsPageInput {
@@ -64,8 +65,6 @@ export const ENGINEER_MAX_LENGTH = 30;
 export const HOURS_MAX_LENGTH = 10;
 const READ_ONLY_OWNER = 'OwnerReadonly';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 const isBlank = (value: unknown) => value === null || value === undefined || value === '';
 const isJob = (completedBy: unknown) =>
   typeof completedBy === 'string' && completedBy.toLowerCase() === 'job';

@@ -26,6 +26,8 @@ import { isSessionEnded } from '../../../services/session-ended';
 import { StorageKeys } from '../../../services/storage.service';
 import { DevicePort } from '../../../platform/device';
 import { ltrOptionsSide } from '../../../components/slide-options';
+import { isRecord } from '../../../services/is-record';
+import { datePart } from '../../../services/date-part';
 
 export type ConfirmPurpose = 'approval' | 'delete' | 'accept';
 export type EntryKind = 'Notification' | 'Promotion';
@@ -49,9 +51,6 @@ interface RequestMark {
   buttonsHidden: boolean;
   statusText: string;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
 
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
@@ -126,7 +125,7 @@ export class NotificationListPage {
     this.load(
       this.notificationService.getPromotions(),
       (data) => {
-        if (!isObject(data) || !Array.isArray(data['Promotions'])) return;
+        if (!isRecord(data) || !Array.isArray(data['Promotions'])) return;
         this.forget(NotificationType.promotion);
         this.promotions = data['Promotions'] as PromotionSummary[];
       },
@@ -138,7 +137,7 @@ export class NotificationListPage {
     this.load(
       this.notificationService.getSharingRequest(),
       (data) => {
-        if (!isObject(data)) return;
+        if (!isRecord(data)) return;
         this.forget(NotificationType.sharingRequest);
         this.marks = new Map();
         this.unfolded = new Set();
@@ -156,7 +155,7 @@ export class NotificationListPage {
     this.load(
       this.notificationService.getGroupNotifications(),
       (data) => {
-        if (!isObject(data)) return;
+        if (!isRecord(data)) return;
         this.forget(NotificationType.group);
         this.groupNotifications = listOf<GroupNotification>(data['Notifications']);
         const group = data['OrgGroupId'];
@@ -226,7 +225,7 @@ export class NotificationListPage {
             guid: notice.ServiceGuid,
             servicehour: notice.HoursInterval,
             engine: notice.EngineName,
-            pDate: typeof start === 'string' ? start.split('T')[0] : '',
+            pDate: typeof start === 'string' ? datePart(start) : '',
           },
         },
       });
@@ -305,7 +304,7 @@ export class NotificationListPage {
       next: (answer) => {
         void this.networkService.hideLoading();
         const data = envelopeData(answer);
-        if (!isObject(data)) return;
+        if (!isRecord(data)) return;
         const code = data['StatusCode'] as number;
         this.sharingRequestStatus = code;
         if (CHANGED.has(code)) {
@@ -368,7 +367,7 @@ export class NotificationListPage {
         void this.networkService.hideLoading();
         const data = envelopeData(answer);
         if (data === undefined) return;
-        if (isObject(data) && data['StatusCode'] === EngineStatus.groupAnswered) {
+        if (isRecord(data) && data['StatusCode'] === EngineStatus.groupAnswered) {
           this.processGroupAuthorizationResponse(status);
         } else {
           void this.networkService.showAlert('rondel', 'failedAcceptReject');
