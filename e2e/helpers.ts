@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
@@ -117,4 +119,32 @@ export async function slideOpen(page: Page, row: Locator) {
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await touch.detach();
+}
+
+/**
+ * The demo owner as a returning user (no home tutorial card) whose profile speaks `language`,
+ * so that the app stays in it after sign-in.
+ */
+export async function returningOwnerSpeaking(request: APIRequestContext, language: string) {
+  const accounts = JSON.parse(
+    readFileSync(join(__dirname, '..', 'sandbox', 'fixtures', 'accounts.json'), 'utf8'),
+  ) as Record<string, { info: object; profile: object }>;
+  const { info, profile } = accounts['1001'];
+  const answer = (data: object) => ({ content: { data } });
+  await request.post('/__sandbox/faults', {
+    data: {
+      match: 'userInfoUrl',
+      status: 200,
+      times: 0,
+      body: answer({ UserType: 'Owner', Id: 1001, ...info, ShowHomeCard: true }),
+    },
+  });
+  await request.post('/__sandbox/faults', {
+    data: {
+      match: 'userProfileUrl',
+      status: 200,
+      times: 0,
+      body: answer({ ...profile, language }),
+    },
+  });
 }

@@ -14,19 +14,21 @@ describe('app shell: start-up', () => {
 
   describe('language and direction', () => {
     it.each([
-      ['a stored language that is ours', 'ar', 'en-GB', 'ar', 'rtl'],
-      ['a stored language that is not ours', 'fr', 'zh-Hans-CN', 'fr', 'ltr'],
-      ['a Chinese phone', null, 'zh-Hans-CN', 'zh', 'ltr'],
-      ['an Arabic phone', null, 'ar-EG', 'ar', 'rtl'],
-      ['a French phone', null, 'fr-FR', 'en', 'ltr'],
-      ['a phone that names no language', null, '', 'en', 'ltr'],
-      ['a language in capitals', null, 'ZH-TW', 'zh', 'ltr'],
-    ])('%s gives %s', async (_case, stored, phone, locale, dir) => {
+      ['a stored language that is ours', 'ar', 'en-GB', 'ar', 'rtl', 'ar'],
+      // No file of its own: the texts, and so the page's language, are English.
+      ['a stored language that is not ours', 'fr', 'zh-Hans-CN', 'fr', 'ltr', 'en'],
+      ['a Chinese phone', null, 'zh-Hans-CN', 'zh', 'ltr', 'zh'],
+      ['an Arabic phone', null, 'ar-EG', 'ar', 'rtl', 'ar'],
+      ['a French phone', null, 'fr-FR', 'en', 'ltr', 'en'],
+      ['a phone that names no language', null, '', 'en', 'ltr', 'en'],
+      ['a language in capitals', null, 'ZH-TW', 'zh', 'ltr', 'zh'],
+    ])('%s gives %s', async (_case, stored, phone, locale, dir, lang) => {
       rig = new ShellRig(stored === null ? {} : { locale: stored });
       rig.platform.device.language = phone;
       await rig.start();
       expect(rig.platform.store.data.get('locale')).toBe(locale);
       expect(document.documentElement.dir).toBe(dir);
+      expect(document.documentElement.lang).toBe(lang);
       expect(rig.shell.direction).toBe(dir);
       expect(rig.translate.getCurrentLang()).toBe(locale);
       const dateLocale = getDefaultOptions().locale?.code;
@@ -47,14 +49,18 @@ describe('app shell: start-up', () => {
       expect(rig.auth.initAppConfig).not.toHaveBeenCalled();
     });
 
-    it('a "locale" topic switches the direction both ways', async () => {
+    it('a "locale" topic switches the direction and the page language both ways', async () => {
       rig = new ShellRig({ locale: 'en' });
       await rig.start();
+      expect(document.documentElement.lang).toBe('en');
       rig.events.publish('locale', 'ar');
       expect(rig.shell.direction).toBe('rtl');
       expect(document.documentElement.dir).toBe('rtl');
+      expect(document.documentElement.lang).toBe('ar');
       rig.events.publish('locale', 'zh');
       expect(rig.shell.direction).toBe('ltr');
+      expect(document.documentElement.dir).toBe('ltr');
+      expect(document.documentElement.lang).toBe('zh');
     });
   });
 

@@ -22,6 +22,7 @@ import { NetworkService, STORE_OPTIONS } from './services/network.service';
 import { SignIn } from './services/sign-in';
 import { SearchHistoryService } from './services/search-history.service';
 import { StorageKeys, StorageService } from './services/storage.service';
+import { FALLBACK_LANGUAGE, LANGUAGES } from './services/translation';
 
 export interface MenuEntry {
   id: number;
@@ -149,6 +150,10 @@ export class AppComponent implements OnDestroy {
   setDirection(locale: string): void {
     this.direction = locale === 'ar' ? 'rtl' : 'ltr';
     document.documentElement.dir = this.direction;
+    // A language without a file of its own shows the English texts.
+    document.documentElement.lang = (LANGUAGES as readonly string[]).includes(locale)
+      ? locale
+      : FALLBACK_LANGUAGE;
   }
 
   /** Once the platform is ready: everything is started, and only the first screen waits. */
