@@ -1,8 +1,9 @@
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
+import { debugLog } from './app/services/debug-log';
 
 enableProdMode();
 platformBrowser()
   .bootstrapModule(AppModule)
-  .catch((err) => console.debug('[rondel] start failed', err));
+  .catch((err) => debugLog.debug('start failed', err));

@@ -18,7 +18,7 @@ import {
   throwError,
 } from 'rxjs';
 import { AppConfigService } from './services/app-config.service';
-import { AuthService, failureText } from './services/auth.service';
+import { AuthService } from './services/auth.service';
 import { debugLog } from './services/debug-log';
 import { EndpointService } from './services/endpoints';
 import { EventsService } from './services/events.service';
@@ -183,7 +183,7 @@ export class TokenInterceptor implements HttpInterceptor {
 
   /** The sign-in cannot be renewed: say so (while still signed in), then fail the request. */
   private async endSession(err: unknown): Promise<never> {
-    debugLog.error('the session could not be refreshed', failureText(err));
+    debugLog.error('the session could not be refreshed', err);
     const status =
       err instanceof HttpErrorResponse ? err.status : (err as SessionEndedError).status;
     if (await this.signedIn()) void this.showSessionExpiredAlert();

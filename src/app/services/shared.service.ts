@@ -4,7 +4,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, from, switchMap } from 'rxjs';
 import { DevicePort } from '../platform/device';
 import { ApiEnvelope, ApiService, envelopeData, isFailed } from './api';
-import { failureText } from './auth.service';
 import { CacheService } from './cache.service';
 import { DataService } from './data.service';
 import { debugLog } from './debug-log';
@@ -111,7 +110,7 @@ export class SharedService {
     try {
       answer = await firstValueFrom(this.getUserInfo());
     } catch (e) {
-      debugLog.error('user details failed', failureText(e));
+      debugLog.error('user details failed', e);
       await this.networkService.hideLoading();
       // The sign-in that asked decides what becomes of the tokens.
       throw e;

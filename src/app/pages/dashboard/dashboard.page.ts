@@ -9,7 +9,6 @@ import { EmailComposerPort } from '../../platform/email-composer';
 import { InAppBrowserPort } from '../../platform/in-app-browser';
 import { SystemBrowserPort } from '../../platform/system-browser';
 import { ApiEnvelope, envelopeData } from '../../services/api';
-import { failureText } from '../../services/auth.service';
 import { setBackButtonText } from '../../services/back-button-label';
 import { CachePatchService } from '../../services/cache-patch.service';
 import { CacheService } from '../../services/cache.service';
@@ -390,7 +389,7 @@ export class DashboardPage implements OnInit {
           }
           return undefined;
         }),
-      error: (e) => debugLog.error('version check failed', failureText(e)),
+      error: (e) => debugLog.error('version check failed', e),
     });
   }
 
