@@ -2,7 +2,8 @@ import { getDefaultOptions } from 'date-fns';
 import { BACK_BUTTON_DELAY_MS, pickLocale } from './app.component';
 import { FakeDevice } from './platform/device.fake';
 import { FORCE_UPDATE_WAIT_MS } from './services/force-update.service';
-import { ShellRig, settle, versionAnswer } from './testing/shell-rig';
+import { SHELL_SETTINGS, ShellRig, settle, versionAnswer } from './testing/shell-rig';
+import { debugLog } from './services/debug-log';
 
 describe('app shell: start-up', () => {
   let rig: ShellRig;
@@ -65,6 +66,12 @@ describe('app shell: start-up', () => {
   });
 
   describe('the ready steps', () => {
+    // failed checks are written to the debug log
+    beforeEach(() => {
+      vi.spyOn(debugLog, 'error').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.mocked(debugLog.error).mockRestore());
+
     it('wait for the platform, then the settings, then the version answer; the splash goes last', async () => {
       rig = new ShellRig({ locale: 'en' });
       const device = new FakeDevice({ autoReady: false });
@@ -74,6 +81,9 @@ describe('app shell: start-up', () => {
       expect(rig.platform.chrome.calls).toEqual([]);
       expect(rig.auth.initAppConfig).not.toHaveBeenCalled();
 
+      vi.spyOn(rig.network, 'loadOverlayCode').mockImplementation(async () => {
+        rig.journal.push('overlay code');
+      });
       device.fireReady();
       await settle();
       expect(rig.platform.chrome.calls).toEqual([
@@ -92,7 +102,8 @@ describe('app shell: start-up', () => {
 
       rig.answerVersion(versionAnswer({}));
       await rig.shell.started;
-      expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash']);
+      // the code of the offline notices comes once the first screen is up
+      expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash', 'overlay code']);
       expect(rig.network.isloading).toBe(false);
     });
 
@@ -156,6 +167,22 @@ describe('app shell: start-up', () => {
       expect(rig.alerts.created).toEqual([]);
     });
 
+    it.each([
+      ['no server version', undefined],
+      ['a malformed server version', 'v2'],
+    ])('%s: the receiver is still held and stored, the decision stays open', async (_c, v) => {
+      rig = new ShellRig({ locale: 'en', isAccepted: 'true' });
+      await rig.start(versionAnswer({ ForceUpdateVersion: v, ReceiverAPIKey: '' }));
+      expect(rig.screens()).toEqual(['root:welcome']);
+      expect(rig.data.isForceUpdate()).toBeUndefined();
+      expect([rig.data.receiverapi, rig.data.receiverapikey]).toEqual([
+        SHELL_SETTINGS.receiverApi,
+        SHELL_SETTINGS.subscriptionKey,
+      ]);
+      expect(rig.platform.store.data.get('api')).toBe(SHELL_SETTINGS.receiverApi);
+      expect(rig.platform.store.data.get('apikey')).toBe(SHELL_SETTINGS.subscriptionKey);
+    });
+
     it('a request that cannot even be started still opens the first screen', async () => {
       rig = new ShellRig({ locale: 'en' });
       rig.shared.checkForceUpdate.mockImplementation(() => {
@@ -209,11 +236,11 @@ describe('app shell: start-up', () => {
       rig = new ShellRig({ locale: 'en' });
       const subscribe = vi.spyOn(rig.platform.back, 'subscribe');
       rig.create();
+      const atZero = () => subscribe.mock.calls.filter(([priority]) => priority === 0);
       await vi.advanceTimersByTimeAsync(BACK_BUTTON_DELAY_MS - 1);
-      expect(rig.platform.back.count()).toBe(0);
+      expect(atZero()).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
-      expect(rig.platform.back.count()).toBe(1);
-      expect(subscribe).toHaveBeenCalledWith(0, expect.any(Function));
+      expect(atZero()).toHaveLength(1);
     });
   });
 
