@@ -16,6 +16,7 @@ import { FakePlatform } from '../../testing/fake-platform';
 import { ionReady } from '../../testing/ion-ready';
 import { SharedComponentsModule } from '../shared-components.module';
 import { EngineListComponent, InfiniteEvent } from './engine-list.component';
+import { quietDebugLog } from '../../testing/quiet-debug-log';
 
 @Component({
   template: `<ion-content>
@@ -327,6 +328,7 @@ describe('EngineListComponent', () => {
       ['a failed answer', (l: FakeEngineLists) => l.reply({ code: 1012, content: { data: null } })],
       ['an answer without data', (l: FakeEngineLists) => l.reply({ content: {} })],
     ])('after %s the same page is asked for again on the next scroll', async (_, answer) => {
+      quietDebugLog();
       await paged();
       await scrollToEnd();
       const event = await scrollToEnd();

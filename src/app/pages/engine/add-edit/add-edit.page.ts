@@ -714,7 +714,6 @@ export class AddEditPage implements OnInit, OnDestroy {
         {
           text: this.translate.instant('ok'),
           handler: (reason: unknown) => {
-            debugLog.debug('delete reason', reason);
             if (reason === 'true' || reason === 'false') this.deleteEngine(reason);
           },
         },

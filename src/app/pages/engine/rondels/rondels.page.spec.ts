@@ -18,6 +18,7 @@ import { ionReady } from '../../../testing/ion-ready';
 import { settle } from '../../../testing/shared-test-bed';
 import { RondelsPage } from './rondels.page';
 import { RondelsPageModule } from './rondels.module';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const DAY_MS = 86_400_000;
 const filterOf = (fields: Partial<FilterModel>) => Object.assign(new FilterModel(), fields);
@@ -354,6 +355,7 @@ describe('RondelsPage', () => {
       ['an ended session', (l: FakeEngineLists) => l.fail(new SessionEndedError(400))],
       ['an answer without data', (l: FakeEngineLists) => l.reply({ content: {} })],
     ])('%s leaves the list as it was, with no message', async (_, reply) => {
+      quietDebugLog();
       await showing();
       reply(lists);
       await shown();

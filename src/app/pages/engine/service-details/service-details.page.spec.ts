@@ -24,6 +24,7 @@ import {
   ServiceDetailsPageInput,
   localIso,
 } from './service-details.page';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const TASKS = restUrl('serviceTasksUrl');
 const DEALERS = restUrl('nearestDealersUrl');
@@ -243,6 +244,7 @@ describe('ServiceDetailsPage', () => {
       ['an answer without data', { content: { data: null } }],
       ['an empty answer', {}],
     ])('after %s shows the header alone and asks for no distributors', async (_case, tasks) => {
+      quietDebugLog();
       await open({ tasks });
       expect(bed.http.match((r) => r.url === DEALERS)).toEqual([]);
       expect(q('ion-content')?.children.length).toBe(0);
@@ -290,6 +292,7 @@ describe('ServiceDetailsPage', () => {
     });
 
     it('leaves the distributor empty when the list fails', async () => {
+      quietDebugLog();
       await open({ dealers: 500 });
       expect(model().DistributorId).toBeNull();
     });
@@ -689,6 +692,7 @@ describe('ServiceDetailsPage', () => {
       ['no payload with another code', { content: {}, code: 1011 }, []],
       ['an empty answer', {}, []],
     ])('%s keeps the entry and the detail, with %j', async (_case, reply, messages) => {
+      quietDebugLog();
       const platform = new FakePlatform();
       await ready(platform);
       await save(reply);
@@ -701,6 +705,7 @@ describe('ServiceDetailsPage', () => {
     });
 
     it('an ended session shows no alert of its own', async () => {
+      quietDebugLog();
       await ready(new FakePlatform());
       vi.spyOn(TestBed.inject(EngineService), 'saveServiceLogs').mockReturnValue(
         throwError(() => new SessionEndedError(400)),

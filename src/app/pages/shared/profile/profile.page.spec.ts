@@ -10,6 +10,7 @@ import { PageTestBed, choose, pageTestBed, restUrl, settle } from '../../../test
 import { nextRequest } from '../../../testing/shared-test-bed';
 import { ProfilePageModule } from './profile.module';
 import { ProfilePage } from './profile.page';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const PROFILE = restUrl('userProfileUrl');
 const UPDATE = restUrl('updateProfileUrl');
@@ -168,6 +169,7 @@ describe('ProfilePage', () => {
       ['a failed request', 503],
       ['an answer without data', 200],
     ])('%s leaves only the header and the title, with no alert', async (_case, status) => {
+      quietDebugLog();
       await open();
       const req = await nextRequest(bed.http, PROFILE);
       if (status === 200) req.flush({ content: { data: null } });
@@ -320,6 +322,7 @@ describe('ProfilePage', () => {
     });
 
     it('home opens after "OK" also when the reload fails', async () => {
+      quietDebugLog();
       await open({ profile: owner });
       await pressUpdate();
       (await nextRequest(bed.http, UPDATE)).flush({ content: { data: { StatusCode: 1056 } } });
@@ -347,6 +350,7 @@ describe('ProfilePage', () => {
     ])(
       '%s: the indicator goes, no alert, the toggles keep their states',
       async (_c, status, body) => {
+        quietDebugLog();
         await open({ profile: owner });
         await flip('isThirdPartyOption', true);
         await pressUpdate();
@@ -484,6 +488,7 @@ describe('ProfilePage', () => {
     });
 
     it('a failed post keeps the new language and removes nothing, silently', async () => {
+      quietDebugLog();
       await open({ profile: owner, stored: engineKeys });
       await pickLanguage('ar');
       (await nextRequest(bed.http, UPDATE)).flush('down', { status: 500, statusText: 'Down' });
