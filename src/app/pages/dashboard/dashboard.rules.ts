@@ -1,6 +1,6 @@
-import { ApiEnvelope, envelopeData, isFailed } from '../../services/api';
+import { ApiEnvelope, hasData, isFailed } from '../../services/api';
+import { holdsPayload } from '../../services/cache.service';
 import { NotificationBadge } from '../../services/engine.models';
-import { isRecord } from '../../services/is-record';
 import { Dealer } from '../../services/shared.models';
 
 /**
@@ -9,10 +9,7 @@ import { Dealer } from '../../services/shared.models';
  * not a broken one.
  */
 export function brokenAnswer(answer: ApiEnvelope | null | undefined, form: 'list' | 'record') {
-  if (isFailed(answer)) return true;
-  const data = envelopeData(answer);
-  if (data === undefined) return false;
-  return form === 'list' ? !Array.isArray(data) : !isRecord(data);
+  return isFailed(answer) || (hasData(answer) && !holdsPayload(answer, form));
 }
 
 /**
