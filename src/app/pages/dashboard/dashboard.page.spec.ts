@@ -17,6 +17,7 @@ import {
 } from '../../testing/dashboard-rig';
 import { ionReady } from '../../testing/ion-ready';
 import { groupAdminText } from './dashboard.rules';
+import { quietDebugLog } from '../../testing/quiet-debug-log';
 
 const HOUR = 3_600_000;
 const LOAD_FAILED = 'The data could not be loaded. Pull down to refresh, or come back later.';
@@ -741,6 +742,7 @@ describe('DashboardPage', () => {
         '+44 1733 555 02',
       ],
     ])('a failed favourite change is told and %s goes back', async (_c, list, stars, stored) => {
+      quietDebugLog();
       await rig.open({
         userType: 'QZTEmployee',
         replies: { nearestDealersUrl: ok(list), favouriteDealerUrl: FAIL },
@@ -1160,6 +1162,7 @@ describe('DashboardPage', () => {
       ['another status', ok({ StatusCode: 1057 })],
       ['a failure', FAIL],
     ])('%s is told and keeps the stored answers', async (_, reply) => {
+      quietDebugLog();
       const { choose } = await openPopup();
       rig.replies.updateProfileUrl = reply;
       rig.store.set('dealerList', storedAnswer([dealer(1)]));
@@ -1216,6 +1219,7 @@ describe('DashboardPage', () => {
       ['another status', ok({ StatusCode: 1055 })],
       ['a failure', FAIL],
     ])('%s is told, turns the toggle off and keeps the rows and the profile', async (_, reply) => {
+      quietDebugLog();
       const restamped = await optIn(reply);
       expect(restamped).toBe(false);
       expect(rig.alerts()).toEqual([
