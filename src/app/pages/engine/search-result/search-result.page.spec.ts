@@ -283,7 +283,7 @@ describe('SearchResultPage', () => {
       await shown(opened);
     });
 
-    it('while offline the no-network alert shows instead of the indicator and nothing changes', async () => {
+    it('while offline the no-network alert shows instead of the indicator, then the lookup failure, and nothing changes', async () => {
       const history = { invalidSno: '["OLD"]', invalidTime: '["t"]' };
       const opened = create({ stored: history });
       opened.rig.platform.network.type = 'none';
@@ -292,6 +292,7 @@ describe('SearchResultPage', () => {
       await shown(opened);
       expect(alertTexts(opened.rig)).toEqual([
         ['Networknotavailabletitle', 'NetworknotavailableMsg'],
+        ['rondel', 'loadFailed'],
       ]);
       expect(opened.rig.loadings.created).toEqual([]);
       expect(cardsOf(opened)).toEqual([]);
@@ -313,11 +314,11 @@ describe('SearchResultPage', () => {
       ['1074', 'leave', found(1074)],
       ['1088', 'leave', found(1088)],
       ['an unknown status', 'leave', found(1099)],
-      ['code 1012', 'leave', { content: null, code: 1012 }],
-      ['no data', 'leave', { content: {} }],
-      ['a failed request', 'leave', new Error('500')],
+      ['code 1012', 'leave', { content: null, code: 1012 }, true],
+      ['no data', 'leave', { content: {} }, true],
+      ['a failed request', 'leave', new Error('500'), true],
       ['an ended session', 'leave', new SessionEndedError(400)],
-    ] as const)('%s: %s', async (_case, change, answer) => {
+    ] as const)('%s: %s', async (_case, change, answer, failed?: boolean) => {
       const opened = await openWith(answer as ApiEnvelope<EngineLookupResult> | Error, {
         userType: 'Owner',
         stored: BEFORE,
@@ -329,8 +330,8 @@ describe('SearchResultPage', () => {
         expect(history['invalidSno']).toBeUndefined();
         expect(history['invalidTime']).toBeUndefined();
       }
-      // no alert of the screen's own, and the indicator is gone after every outcome
-      expect(opened.rig.alerts.created).toEqual([]);
+      // a lookup that failed is told once; the indicator is gone after every outcome
+      expect(alertTexts(opened.rig)).toEqual(failed === true ? [['rondel', 'loadFailed']] : []);
       expect(opened.rig.loadings.created).toHaveLength(1);
       expect(opened.rig.loadings.showing()).toEqual([]);
     });
@@ -438,7 +439,7 @@ describe('SearchResultPage', () => {
       ['1069', 'sharingapprovalfailed', true, { content: { data: { StatusCode: 1069 } } }],
       ['another code', 'serviceDown', true, { content: { data: { StatusCode: 1071 } } }],
       ['no data', 'serviceDown', true, { content: { data: null } }],
-      ['a failed request', undefined, true, new Error('503')],
+      ['a failed request', 'sharingapprovalfailed', true, new Error('503')],
       ['an ended session', undefined, true, new SessionEndedError(400)],
     ] as const)('%s: alert %s, button stays %s', async (_case, message, stays, answer) => {
       const opened = await openWith(found(1001), { userType: 'Owner', serialNumber: 'rb2' });

@@ -2,11 +2,9 @@ import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MenuController, NavController } from '@ionic/angular';
 import { isValid, parseISO } from 'date-fns';
-import { firstValueFrom } from 'rxjs';
 import { InAppBrowserPort } from '../../../platform/in-app-browser';
 import { ApiEnvelope, envelopeData, isFailed } from '../../../services/api';
 import { DataService } from '../../../services/data.service';
-import { debugLog } from '../../../services/debug-log';
 import { EndpointService } from '../../../services/endpoints';
 import {
   EngineLookupItem,
@@ -15,6 +13,7 @@ import {
 } from '../../../services/engine.models';
 import { EngineService } from '../../../services/engine.service';
 import { NetworkService } from '../../../services/network.service';
+import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { SearchHistoryService } from '../../../services/search-history.service';
 import { openSerialGuide } from '../../../services/serial-guide';
 import { serialTourState } from '../../../services/serial-search';
@@ -44,6 +43,7 @@ export class SearchResultPage {
   private readonly history = inject(SearchHistoryService);
   private readonly engineService = inject(EngineService);
   private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly dataService = inject(DataService);
   private readonly signIn = inject(SignIn);
   private readonly endpoints = inject(EndpointService);
@@ -119,24 +119,24 @@ export class SearchResultPage {
 
   /** The answer is applied whenever it comes, also after the user has left the screen. */
   private async search(signedIn: boolean): Promise<void> {
-    void this.networkService.showLoading();
-    try {
-      const answer: ApiEnvelope<EngineLookupResult> = await firstValueFrom(
+    const answer = await this.requests.run(
+      () =>
         signedIn
           ? this.engineService.getEngineDetails(this.serialNumber)
           : this.engineService.getEngineDetailsAnonymous(this.serialNumber),
-      );
-      const data = isFailed(answer) ? undefined : envelopeData(answer);
-      if (data && typeof data === 'object') {
-        if (signedIn) this.isDistributorAdmin = data.isDistributorAdmin;
-        await this.processEngineDetailsResponse(data);
-      }
-    } catch (e) {
-      // A session that ended has already been reported; no alert of our own either way.
-      debugLog.error('engine lookup failed', e);
-    } finally {
-      void this.networkService.hideLoading();
-    }
+      LOAD_FAILED,
+      {
+        accept: (a: ApiEnvelope<EngineLookupResult>) => {
+          const data = isFailed(a) ? undefined : envelopeData(a);
+          return !!data && typeof data === 'object';
+        },
+        context: 'engine lookup failed',
+      },
+    );
+    const data = answer && envelopeData(answer);
+    if (!data) return;
+    if (signedIn) this.isDistributorAdmin = data.isDistributorAdmin;
+    await this.processEngineDetailsResponse(data);
   }
 
   async processEngineDetailsResponse(data: EngineLookupResult): Promise<void> {
@@ -232,22 +232,20 @@ export class SearchResultPage {
   }
 
   async requestSharing(): Promise<void> {
-    void this.networkService.showLoading();
-    try {
-      const answer = await firstValueFrom(this.engineService.sendSharingRequest(this.serialNumber));
-      const outcome = envelopeData(answer)?.StatusCode;
-      if (outcome === EngineStatus.sharingSent) {
-        this.showSharingButton = false;
-        void this.networkService.showAlert('rondel', 'sharingrequestsent');
-      } else if (outcome === EngineStatus.sharingFailed) {
-        void this.networkService.showAlert('rondel', 'sharingapprovalfailed');
-      } else {
-        void this.networkService.showAlert('rondel', 'serviceDown');
-      }
-    } catch (e) {
-      debugLog.error('sharing request failed', e);
-    } finally {
-      void this.networkService.hideLoading();
+    const answer = await this.requests.run(
+      () => this.engineService.sendSharingRequest(this.serialNumber),
+      'sharingapprovalfailed',
+      { context: 'sharing request failed' },
+    );
+    if (answer === undefined) return;
+    const outcome = envelopeData(answer)?.StatusCode;
+    if (outcome === EngineStatus.sharingSent) {
+      this.showSharingButton = false;
+      void this.networkService.showAlert('rondel', 'sharingrequestsent');
+    } else if (outcome === EngineStatus.sharingFailed) {
+      void this.networkService.showAlert('rondel', 'sharingapprovalfailed');
+    } else {
+      void this.networkService.showAlert('rondel', 'serviceDown');
     }
   }
 
