@@ -12,6 +12,7 @@ import { SANDBOX_BASE, SHIPPED_ENDPOINTS, loadTestEndpoints } from '../../../tes
 import { FakeOverlayController } from '../../../testing/fake-overlays';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { ionReady } from '../../../testing/ion-ready';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 import { nextRequest, settle } from '../../../testing/shared-test-bed';
 import { VideoPage } from './video.page';
 import { VideoPageModule } from './video.module';
@@ -28,6 +29,7 @@ describe('VideoPage', () => {
   let http: HttpTestingController;
   let fixture: ComponentFixture<VideoPage>;
   let loading: { shows: number; hides: number };
+  let alerts: string[][];
 
   const el = () => fixture.nativeElement as HTMLElement;
   const rows = () => Array.from(el().querySelectorAll<HTMLElement>('[data-row="video"]'));
@@ -57,6 +59,11 @@ describe('VideoPage', () => {
     loading = { shows: 0, hides: 0 };
     vi.spyOn(network, 'showLoading').mockImplementation(async () => void loading.shows++);
     vi.spyOn(network, 'hideLoading').mockImplementation(async () => void loading.hides++);
+    alerts = [];
+    vi.spyOn(network, 'showAlert').mockImplementation(async (header, message) => {
+      alerts.push([header, message]);
+      return undefined as unknown as HTMLIonAlertElement;
+    });
     fixture = TestBed.createComponent(VideoPage);
     fixture.detectChanges();
     await settle();
@@ -90,21 +97,26 @@ describe('VideoPage', () => {
   });
 
   it.each([
-    // answer, cached afterwards (null: not this screen's concern)
-    ['an empty list', { content: { data: [] } }, true],
-    ['no data', { content: null, code: 1012 }, false],
-    ['data that is no list', { content: { data: { Title: 'x' } } }, null],
-    ['a failed request', 'fail', false],
-  ] as const)('%s leaves an empty screen and hides the indicator', async (_, answer, cached) => {
-    await open();
-    const req = await nextRequest(http, VIDEOS);
-    if (answer === 'fail') req.flush('down', { status: 503, statusText: 'Unavailable' });
-    else req.flush(answer);
-    await render();
-    expect(rows()).toEqual([]);
-    expect(loading).toEqual({ shows: 1, hides: 1 });
-    if (cached !== null) expect(platform.store.data.has('videolist')).toBe(cached);
-  });
+    // answer, cached afterwards (null: not this screen's concern), told as a failure
+    ['an empty list', { content: { data: [] } }, true, false],
+    ['no data', { content: null, code: 1012 }, false, true],
+    ['data that is no list', { content: { data: { Title: 'x' } } }, null, true],
+    ['a failed request', 'fail', false, true],
+  ] as const)(
+    '%s leaves an empty screen and hides the indicator',
+    async (_, answer, cached, told) => {
+      quietDebugLog();
+      await open();
+      const req = await nextRequest(http, VIDEOS);
+      if (answer === 'fail') req.flush('down', { status: 503, statusText: 'Unavailable' });
+      else req.flush(answer);
+      await render();
+      expect(rows()).toEqual([]);
+      expect(loading).toEqual({ shows: 1, hides: 1 });
+      expect(alerts).toEqual(told ? [['rondel', 'loadFailed']] : []);
+      if (cached !== null) expect(platform.store.data.has('videolist')).toBe(cached);
+    },
+  );
 
   it('a tap on the title or on Play opens the address once in the system browser', async () => {
     await open({ answer: { content: { data: list } }, age: 0 });

@@ -1,7 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { SystemBrowserPort } from '../../../platform/system-browser';
 import { envelopeData } from '../../../services/api';
 import { NetworkService } from '../../../services/network.service';
+import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { TutorialVideo } from '../../../services/shared.models';
 import { SharedService } from '../../../services/shared.service';
 import { isWebAddress } from '../../../services/web-link';
@@ -19,23 +21,31 @@ export const VIDEO_OPTIONS = 'location=false';
 export class VideoPage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly systemBrowser = inject(SystemBrowserPort);
 
   videos: TutorialVideo[] = [];
 
-  ngOnInit(): void {
-    // Not cancelled when the screen goes: the answer still has to take the indicator down.
-    this.sharedService.getTutorialVideos().subscribe({
-      next: (answer) => {
-        void this.networkService.hideLoading();
-        const data = envelopeData(answer);
-        if (Array.isArray(data)) this.videos = data;
+  async ngOnInit(): Promise<void> {
+    // The service puts the indicator up only when it asks the server; it is taken down here
+    // however the answer ends, before any failure is told. Not cancelled when the screen goes.
+    const answer = await this.requests.run(
+      async () => {
+        try {
+          return await firstValueFrom(this.sharedService.getTutorialVideos());
+        } finally {
+          await this.networkService.hideLoading();
+        }
       },
-      error: () => {
-        void this.networkService.hideLoading();
-        this.videos = [];
+      LOAD_FAILED,
+      {
+        accept: (a) => Array.isArray(envelopeData(a)),
+        indicator: false,
+        context: 'tutorial videos failed',
       },
-    });
+    );
+    const data = answer && envelopeData(answer);
+    if (Array.isArray(data)) this.videos = data;
   }
 
   openVideo(video: TutorialVideo): void {
