@@ -14,6 +14,7 @@ import { ionReady } from '../../../testing/ion-ready';
 import { nextRequest, settle } from '../../../testing/shared-test-bed';
 import { DebugModePage } from './debug-mode.page';
 import { DebugModePageModule } from './debug-mode.module';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const VALIDATE = SANDBOX_BASE + SHIPPED_ENDPOINTS.paths.validateDebugCodeUrl;
 const UNLOCK = SANDBOX_BASE + SHIPPED_ENDPOINTS.paths.unlockDebugModeUrl;
@@ -126,7 +127,7 @@ describe('DebugModePage', () => {
     find('[data-action="unlock"]')!.click();
     const unlock = await nextRequest(http, UNLOCK);
     expect(unlock.request.url).toBe(`${UNLOCK}?code=AB%20C1`);
-    unlock.flush({ content: { data: { DebugModeUnlockStatusCode: 1026 } } });
+    unlock.flush({ content: { data: { DebugModeUnlockStatusCode: 1028 } } });
   });
 
   it('an empty field shows the alert and sends nothing', async () => {
@@ -156,13 +157,17 @@ describe('DebugModePage', () => {
       ['a refusal', { content: { data: { DebugModeUnlockStatusCode: 1026 } } }],
       ['no data', { content: null, code: 1012 }],
       ['a failed request', 'fail'],
-    ] as const)('%s stores nothing, stays and can be tried again', async (_, answer) => {
+    ] as const)('%s is told, stores nothing, stays and can be tried again', async (_, answer) => {
+      quietDebugLog();
       await check('QZTDEBUG01', validation(1025));
       find('[data-action="unlock"]')!.click();
       const req = await nextRequest(http, UNLOCK);
       if (answer === 'fail') req.flush('x', { status: 500, statusText: 'Server Error' });
       else req.flush(answer);
       await settle();
+      expect(alerts.created.map((a) => [a.options['header'], a.options['message']])).toEqual([
+        ['Unlock BLE debug mode', 'Debug mode could not be unlocked. Please try again.'],
+      ]);
       expect(platform.store.data.has('debugModeUnlocked')).toBe(false);
       expect(nav.back).not.toHaveBeenCalled();
       find('[data-action="unlock"]')!.click();

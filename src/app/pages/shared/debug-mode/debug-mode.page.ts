@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { ApiEnvelope, envelopeData } from '../../../services/api';
 import { NetworkService } from '../../../services/network.service';
+import { ScreenRequestService } from '../../../services/screen-request.service';
 import { DebugCodeStatus } from '../../../services/shared.models';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
@@ -25,6 +26,7 @@ export class DebugModePage {
   private readonly nav = inject(NavController);
   private readonly sharedService = inject(SharedService);
   private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly storage = inject(StorageService);
   /** The check in flight; a newer check or an edit cancels it. */
   private check: Subscription | undefined;
@@ -98,19 +100,23 @@ export class DebugModePage {
     }
   }
 
-  onUnlock(): void {
+  async onUnlock(): Promise<void> {
     if (this.unlocking || !this.trialNumber) return;
     this.unlocking = true;
-    this.sharedService.unlockDebugMode(this.trialNumber).subscribe({
-      next: async (answer) => {
-        if (envelopeData(answer)?.DebugModeUnlockStatusCode === DEBUG_UNLOCKED) {
-          await this.storage.set(StorageKeys.debugModeUnlocked, 'true');
-          this.nav.back();
-        }
-        this.unlocking = false;
+    const answer = await this.requests.run(
+      () => this.sharedService.unlockDebugMode(this.trialNumber!),
+      { header: 'unlockDebug', message: 'debugUnlockFailed' },
+      {
+        accept: (a) => envelopeData(a)?.DebugModeUnlockStatusCode === DEBUG_UNLOCKED,
+        indicator: false,
+        context: 'debug mode not unlocked',
       },
-      error: () => (this.unlocking = false),
-    });
+    );
+    if (answer !== undefined) {
+      await this.storage.set(StorageKeys.debugModeUnlocked, 'true');
+      this.nav.back();
+    }
+    this.unlocking = false;
   }
 
   onCancel(): void {
