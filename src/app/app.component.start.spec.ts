@@ -98,13 +98,31 @@ describe('app shell: start-up', () => {
       rig.configOutcome.complete();
       await settle();
       expect(rig.journal).toEqual(['version?']);
-      expect(rig.network.isloading).toBe(true);
+      // a quick answer comes without a loading indicator
+      expect(rig.loadings.created).toEqual([]);
 
       rig.answerVersion(versionAnswer({}));
       await rig.shell.started;
       // the code of the offline notices comes once the first screen is up
       expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash', 'overlay code']);
       expect(rig.network.isloading).toBe(false);
+    });
+
+    it('asks for the version as soon as REST addresses are known; the first screen waits for the settings too', async () => {
+      rig = new ShellRig({ locale: 'en' });
+      rig.create();
+      await settle();
+      expect(rig.journal).toEqual([]);
+      rig.restReadyNow();
+      await settle();
+      expect(rig.journal).toEqual(['version?']);
+      rig.answerVersion(versionAnswer({}));
+      await settle();
+      expect(rig.screens()).toEqual([]);
+      rig.configOutcome.next(false);
+      rig.configOutcome.complete();
+      await rig.shell.started;
+      expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash']);
     });
 
     it('a tablet keeps its orientation free', async () => {

@@ -203,12 +203,17 @@ export class AppComponent implements OnDestroy {
     );
   }
 
-  /** The settings first, then (online only) the server's version; the first screen follows. */
+  /**
+   * The server's version (online only) is asked for as soon as REST addresses are known, beside
+   * the login server's address; the first screen follows both.
+   */
   async checkForceUpdate(): Promise<void> {
-    await firstValueFrom(this.auth.onAppConfigInitFinish, { defaultValue: false });
+    const configLoaded = firstValueFrom(this.auth.onAppConfigInitFinish, { defaultValue: false });
     try {
+      await this.auth.restReady;
       await this.forceUpdate.check();
     } finally {
+      await configLoaded;
       await this.setRootPage();
     }
   }
