@@ -1,4 +1,4 @@
-import { getDefaultOptions } from 'date-fns';
+import { TestBed } from '@angular/core/testing';
 import { BACK_BUTTON_DELAY_MS, pickLocale } from './app.component';
 import { FakeDevice } from './platform/device.fake';
 import { FORCE_UPDATE_WAIT_MS } from './services/force-update.service';
@@ -32,8 +32,11 @@ describe('app shell: start-up', () => {
       expect(document.documentElement.lang).toBe(lang);
       expect(rig.shell.direction).toBe(dir);
       expect(rig.translate.getCurrentLang()).toBe(locale);
-      const dateLocale = getDefaultOptions().locale?.code;
-      expect(dateLocale).toBe({ zh: 'zh-CN', ar: 'ar' }[locale] ?? 'en-US');
+      // dates in the chosen language, the library loaded only now
+      const { RondelDatePipe } = await import('./services/rondel-date.pipe');
+      expect(TestBed.inject(RondelDatePipe).transform('2026-03-05', 'DMY')).toBe(
+        { zh: '5 三月 2026', ar: '5 مارس 2026' }[locale] ?? '5 March 2026',
+      );
     });
 
     it('a phone that cannot tell its language gets English', () => {
