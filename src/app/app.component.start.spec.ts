@@ -1,9 +1,9 @@
-import { TestBed } from '@angular/core/testing';
 import { BACK_BUTTON_DELAY_MS, pickLocale } from './app.component';
 import { FakeDevice } from './platform/device.fake';
 import { FORCE_UPDATE_WAIT_MS } from './services/force-update.service';
 import { SHELL_SETTINGS, ShellRig, settle, versionAnswer } from './testing/shell-rig';
 import { debugLog } from './services/debug-log';
+import { laterDate } from './testing/later-date';
 
 describe('app shell: start-up', () => {
   let rig: ShellRig;
@@ -33,8 +33,7 @@ describe('app shell: start-up', () => {
       expect(rig.shell.direction).toBe(dir);
       expect(rig.translate.getCurrentLang()).toBe(locale);
       // dates in the chosen language, the library loaded only now
-      const { RondelDatePipe } = await import('./services/rondel-date.pipe');
-      expect(TestBed.inject(RondelDatePipe).transform('2026-03-05', 'DMY')).toBe(
+      expect(await laterDate()).toBe(
         { zh: '5 三月 2026', ar: '5 مارس 2026' }[locale] ?? '5 March 2026',
       );
     });
