@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, openMenu } from './helpers';
+import { log, openMenu, submitSignIn } from './helpers';
 
 const lastCall = async (request: APIRequestContext, role: string) =>
   (await log(request)).filter((e) => e.role === role).at(-1);
@@ -123,10 +123,7 @@ async function signInAsOwner(page: Page) {
   await page.goto('/?platform=android');
   const popup = page.waitForEvent('popup');
   await page.locator('app-welcome [data-action="login"]').click();
-  const signIn = await popup;
-  await signIn.locator('#username').fill('owner');
-  await signIn.locator('#password').fill('rondel-owner');
-  await signIn.locator('#signin').click();
+  await submitSignIn(page, await popup, 'owner');
   await expect(page).toHaveURL(/\/(tutorial|dashboard)$/);
 }
 

@@ -2,6 +2,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { contentPolicy, withContentPolicy } from '../tools/content-policy';
 import { checkRequest, operation, OPERATIONS } from './contract';
 import { Fault, FaultBook } from './faults';
 import { mediaFile } from './media';
@@ -226,6 +227,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (!file.startsWith(appDir + sep) && file !== appDir)
       return sendJson(res, 403, { error: 'outside' });
     const isFile = existsSync(file) && statSync(file).isFile();
+    if (isFile && file === join(appDir, 'index.html')) return sendAppPage(res, file);
     if (isFile) {
       res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
       return createReadStream(file).pipe(res);
@@ -234,7 +236,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const index = join(appDir, 'index.html');
     if (!existsSync(index))
       return send(res, 503, TYPES['.txt'], 'The app is not built: run npm run build');
-    return send(res, 200, TYPES['.html'], readFileSync(index));
+    return sendAppPage(res, index);
+  }
+
+  /** The app's page, its content policy naming this sandbox's hosts instead of production's. */
+  function sendAppPage(res: ServerResponse, file: string) {
+    const read = (name: string) => JSON.parse(appConfigFile(name)!);
+    const policy = contentPolicy({
+      config: read('config.json'),
+      endpoints: read('endpoints.json'),
+      mappings: read('server-mappings.json'),
+    });
+    return send(res, 200, TYPES['.html'], withContentPolicy(readFileSync(file, 'utf8'), policy));
   }
 
   appServer.on('request', async (req, res) => {
@@ -294,7 +307,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       );
       let answer: oauth.OAuthAnswer;
       if (req.method === 'GET' && path === '/as/authorization.oauth2') {
-        answer = oauth.authorizePage(state, url.searchParams);
+        answer = oauth.authorizePage(state, url.searchParams, appOrigin);
       } else if (req.method === 'POST' && path === '/as/authorization.oauth2/login') {
         answer = oauth.signIn(state, form, appOrigin);
       } else if (
@@ -332,6 +345,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           body: JSON.stringify({ error: `no ${req.method} ${path}` }),
         };
       }
+      if (answer.location) res.setHeader('Location', answer.location);
       send(
         res,
         answer.status,
