@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { ApiEnvelope, envelopeData } from './api';
 import { AppConfigService } from './app-config.service';
-import { failureText } from './auth.service';
 import { DataService } from './data.service';
 import { debugLog } from './debug-log';
 import { NetworkService } from './network.service';
@@ -53,7 +52,7 @@ export class ForceUpdateService {
       done();
       return await this.record(answer);
     } catch (e) {
-      debugLog.error('version check failed', failureText(e));
+      debugLog.error('version check failed', e);
       done();
       return 'failed';
     }

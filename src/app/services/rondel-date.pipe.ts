@@ -11,6 +11,7 @@ import {
 } from 'date-fns';
 import { ar, enUS, zhCN } from 'date-fns/locale';
 import { followDateLanguage, setDateLanguage } from './date-language';
+import { datePart } from './date-part';
 
 export type RondelDateFormat = 'MD' | 'YMD' | 'YMDT' | 'calendar' | 'DMY' | 'DmmY' | 'Dmmyy';
 
@@ -65,7 +66,7 @@ export class RondelDatePipe implements PipeTransform {
       case 'MD':
         return this.monthDay(value);
       case 'YMD':
-        return value.split('T')[0];
+        return datePart(value);
       case 'YMDT':
         return this.dateAndTime(value);
       case 'calendar':
