@@ -20,6 +20,7 @@ import { LANGUAGE_SET, MISSING_DOCS, MissingDocFormPage } from './missing-doc-fo
 import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const SUPPORT_PROFILE = restUrl('supportProfileUrl');
+const LOAD_FAILED_TEXT = 'The data could not be loaded. Pull down to refresh, or come back later.';
 const REPORT = restUrl('reportMissingDocumentsUrl');
 const DESK = 'docs@tolvane.example';
 
@@ -141,11 +142,11 @@ describe('MissingDocFormPage', () => {
       });
     });
 
-    it('a failed prefill is silent: From stays empty and the report goes without the profile fields', async () => {
+    it('a failed prefill is told once: From stays empty and the report goes without the profile fields', async () => {
       quietDebugLog();
       await open({ profile: 500 });
       expect(hides).toBe(1);
-      expect(bed.alerts.created).toEqual([]);
+      expect(bed.alertTexts()).toEqual([['Tolvane Rondel', LOAD_FAILED_TEXT]]);
       expect(value('fromEmail')).toBeNull();
       expect(fromError()).toBeNull();
       await type('fromEmail', 'workshop@fen-engines.co.uk');
@@ -189,14 +190,17 @@ describe('MissingDocFormPage', () => {
       expect(value('fromEmail')).toBe(profile.AccountEmail);
     });
 
-    it('offline: the no-network alert on opening, then on submit the no-network and the failure alert', async () => {
+    it('offline: the no-network and the load failure alert on opening, then on submit the no-network and the failure alert', async () => {
       quietDebugLog();
       await open({ offline: true, profile: 0 });
-      expect(bed.alertTexts()).toEqual([['Network not available.', 'Please try again later']]);
+      expect(bed.alertTexts()).toEqual([
+        ['Network not available.', 'Please try again later'],
+        ['Tolvane Rondel', LOAD_FAILED_TEXT],
+      ]);
       await type('fromEmail', 'olivia@example.com');
       await pick('missingDoc', ['PB']);
       await send(0);
-      expect(bed.alertTexts().slice(1)).toEqual([
+      expect(bed.alertTexts().slice(2)).toEqual([
         ['Network not available.', 'Please try again later'],
         ['Error!', 'We encountered a problem. Please email us to rondel.support@demo.rondel.test'],
       ]);

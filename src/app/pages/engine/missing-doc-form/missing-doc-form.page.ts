@@ -21,6 +21,7 @@ import {
 import { keyboardRoom } from '../../../services/keyboard-room';
 import { navigationState } from '../../../services/navigation-state';
 import { NetworkService } from '../../../services/network.service';
+import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { isSessionEnded } from '../../../services/session-ended';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
@@ -89,6 +90,7 @@ export class MissingDocFormPage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly engineService = inject(EngineService);
   private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly formRules = inject(FormRules);
   private readonly storage = inject(StorageService);
   private readonly appConfig = inject(AppConfigService);
@@ -164,7 +166,7 @@ export class MissingDocFormPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.getProfileDetails();
+    void this.getProfileDetails();
     const locale = await this.storage.get(StorageKeys.locale);
     if (locale !== null) {
       this.missingDocModel.Language = locale;
@@ -181,29 +183,26 @@ export class MissingDocFormPage implements OnInit {
     return showsError(this.missingDocForm.controls.fromEmail);
   }
 
-  /** Fills the sender from the support profile; a failure leaves the fields for the user. */
-  getProfileDetails(): void {
-    void this.networkService.showLoading();
-    this.sharedService.getProfileDetail().subscribe({
-      next: (answer) => {
+  /** Fills the sender from the support profile; a failure is told and leaves the fields to the user. */
+  async getProfileDetails(): Promise<void> {
+    await this.requests.run(() => this.sharedService.getProfileDetail(), LOAD_FAILED, {
+      accept: (answer) => {
         const profile = envelopeData(answer);
-        if (profile && typeof profile === 'object') {
-          const model = this.missingDocModel;
-          model.FromEmailAddress = asText(profile.AccountEmail);
-          model.AccountEmail = asText(profile.AccountEmail);
-          model.CustomerName = asText(profile.UserId);
-          model.ToEmailAddress = asText(profile.ToEmailAddress);
-          // The screen's own value: no error line until the user edits From.
-          this.missingDocForm.controls.fromEmail.setValue(model.FromEmailAddress ?? null, {
-            emitEvent: false,
-          });
-        }
-        void this.networkService.hideLoading();
+        return !!profile && typeof profile === 'object';
       },
-      error: (e) => {
-        debugLog.error('support profile', e);
-        void this.networkService.hideLoading();
+      take: (answer) => {
+        const profile = envelopeData(answer)!;
+        const model = this.missingDocModel;
+        model.FromEmailAddress = asText(profile.AccountEmail);
+        model.AccountEmail = asText(profile.AccountEmail);
+        model.CustomerName = asText(profile.UserId);
+        model.ToEmailAddress = asText(profile.ToEmailAddress);
+        // The screen's own value: no error line until the user edits From.
+        this.missingDocForm.controls.fromEmail.setValue(model.FromEmailAddress ?? null, {
+          emitEvent: false,
+        });
       },
+      context: 'support profile',
     });
   }
 
