@@ -61,6 +61,11 @@ async function pick(page: Page, select: Locator, option: string) {
   await expect(chooser).toHaveCount(0);
 }
 
+const star = (home: Locator, id: number) =>
+  home.locator(`[data-card="distributor"] [data-slide][data-id="${id}"] [data-action="star"]`);
+const optInToggle = (home: Locator) =>
+  home.locator('[data-card="distributor"] [data-slide]').first().locator('[data-action="optin"]');
+
 /** The profile's opt-ins as they stood when Update was tapped. */
 let optIns: (string | null)[] = [];
 
@@ -237,6 +242,42 @@ const ROWS: Row[] = [
       await expect(form.locator('ion-textarea[name="comments"] textarea')).toHaveValue(
         'Serial not found',
       );
+    },
+  },
+  {
+    name: 'distributor favourite',
+    role: 'favouriteDealerUrl',
+    open: async (page) => {
+      await push(page, '/dashboard');
+      const home = top(page, 'app-dashboard');
+      await expect(star(home, 102)).toHaveAttribute('data-favourite', 'true');
+      return home;
+    },
+    send: async (_page, home) => {
+      await star(home, 101).click();
+    },
+    message: 'Your favourite distributor could not be saved. Please try again.',
+    kept: async (_page, home) => {
+      await expect(star(home, 102)).toHaveAttribute('data-favourite', 'true');
+      await expect(star(home, 101)).toHaveAttribute('data-favourite', 'false');
+    },
+  },
+  {
+    name: 'distributor opt-in',
+    role: 'updateProfileUrl',
+    open: async (page) => {
+      await push(page, '/dashboard');
+      const home = top(page, 'app-dashboard');
+      await expect(optInToggle(home)).toBeVisible();
+      return home;
+    },
+    send: async (_page, home) => {
+      await optInToggle(home).click();
+    },
+    message: 'The profile could not be updated. Please try again.',
+    kept: async (_page, home) => {
+      await expect(optInToggle(home)).toBeVisible();
+      await expect(optInToggle(home)).toHaveAttribute('aria-checked', 'false');
     },
   },
 ];
