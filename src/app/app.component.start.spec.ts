@@ -4,6 +4,7 @@ import { FakeDevice } from './platform/device.fake';
 import { FORCE_UPDATE_WAIT_MS } from './services/force-update.service';
 import { SHELL_SETTINGS, ShellRig, settle, versionAnswer } from './testing/shell-rig';
 import { debugLog } from './services/debug-log';
+import { quietDebugLog } from './testing/quiet-debug-log';
 
 describe('app shell: start-up', () => {
   let rig: ShellRig;
@@ -184,6 +185,7 @@ describe('app shell: start-up', () => {
     });
 
     it('a request that cannot even be started still opens the first screen', async () => {
+      quietDebugLog();
       rig = new ShellRig({ locale: 'en' });
       rig.shared.checkForceUpdate.mockImplementation(() => {
         throw new Error('no address');

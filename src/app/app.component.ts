@@ -15,6 +15,7 @@ import { AuthService } from './services/auth.service';
 import { setBackButtonText } from './services/back-button-label';
 import { DataService } from './services/data.service';
 import { debugLog } from './services/debug-log';
+import { EngineCacheService } from './services/engine-cache.service';
 import { EventsService } from './services/events.service';
 import { ForceUpdateService } from './services/force-update.service';
 import { NetworkService, STORE_OPTIONS } from './services/network.service';
@@ -93,6 +94,7 @@ export function pickLocale(stored: string | null, phoneLanguage: string | undefi
 })
 export class AppComponent implements OnDestroy {
   private readonly storage = inject(StorageService);
+  private readonly engineCache = inject(EngineCacheService);
   private readonly searchHistory = inject(SearchHistoryService);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DevicePort);
@@ -246,7 +248,7 @@ export class AppComponent implements OnDestroy {
   private async onLogoutCompleted(): Promise<void> {
     void this.networkService.hideLoading();
     await this.storage.set(StorageKeys.isLoggedIn, 'false');
-    await this.storage.remove(StorageKeys.rondels);
+    await this.engineCache.dropLists(StorageKeys.rondels);
     this.dataService.clearData();
     // The next user of the phone must not find the signed-out user's menu entries.
     this.userType = 'Viewer';

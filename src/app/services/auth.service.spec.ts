@@ -9,6 +9,7 @@ import { AppConfigService, CONFIG_PATH, SERVER_MAPPINGS_PATH } from './app-confi
 import { AuthService } from './auth.service';
 import { ENDPOINTS_PATH, EndpointService } from './endpoints';
 import { SHIPPED_ENDPOINTS } from '../testing/endpoints';
+import { quietDebugLog } from '../testing/quiet-debug-log';
 
 const settings = {
   environment: 'prod',
@@ -120,6 +121,7 @@ describe('configuration load', () => {
     ['an unreadable mappings file', settings, 'fail' as const],
     ['a mapping without a base address', settings, { prod: { mappings: {} } }],
   ])('%s reports failure exactly once', async (_case, settingsAnswer, mappingAnswer) => {
+    quietDebugLog();
     setUp();
     await load(settingsAnswer, mappingAnswer);
     expect(outcomes).toEqual([false]);
@@ -137,6 +139,7 @@ describe('configuration load', () => {
   });
 
   it('an unreadable endpoint table reports failure exactly once', async () => {
+    quietDebugLog();
     setUp();
     await load(settings, mappings, 'fail');
     expect(outcomes).toEqual([false]);
@@ -152,6 +155,7 @@ describe('configuration load', () => {
   });
 
   it('on iOS a secure store that will not open is no start-up failure', async () => {
+    quietDebugLog();
     setUp('ios');
     platform.secure.failingNames.add('TolvaneKey');
     await load(settings, mappings);

@@ -50,13 +50,6 @@ export const REDIRECT_GRACE_MS = 1000;
 /** Tries of a refresh whose login server cannot be reached. */
 export const REFRESH_ATTEMPTS = 3;
 
-/** What a failure may tell the debug log: never a token, a code or a body. */
-export function failureText(e: unknown): string {
-  if (e instanceof HttpErrorResponse) return `HTTP ${e.status}`;
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return typeof e;
-}
-
 /** Settings copied into the app-wide settings, under their app-side names. */
 const APP_WIDE_SETTINGS: readonly [keyof SettingsFile, string][] = [
   ['userEmailKey', 'userEmailKey'],
@@ -226,7 +219,7 @@ export class AuthService {
       void this.saveTokens(tokens);
       setTimeout(() => void this.announceSignIn(tokens.access_token), LOGIN_SUCCESS_DELAY_MS);
     } catch (e) {
-      debugLog.error('sign-in failed', failureText(e));
+      debugLog.error('sign-in failed', e);
       this.events.publish('login:failed', e);
       void this.networkService.showAlert('Error', 'NetworknotavailableMsg');
     }
@@ -345,7 +338,7 @@ export class AuthService {
       // An older build may have left a plain copy; it must not outlive the secure one.
       await this.storage.remove(plainCopy);
     } catch (e) {
-      debugLog.error('a token could not be saved', failureText(e));
+      debugLog.error('a token could not be saved', e);
       this.events.publish('login:failed', e);
     }
   }
@@ -368,7 +361,7 @@ export class AuthService {
     try {
       return await (await this.secureHandle()).get(key);
     } catch (e) {
-      debugLog.error('a token could not be read', failureText(e));
+      debugLog.error('a token could not be read', e);
       return 'fail';
     }
   }
@@ -390,7 +383,7 @@ export class AuthService {
       try {
         await (await this.secureHandle()).remove(key);
       } catch (e) {
-        debugLog.error('a token could not be removed', failureText(e));
+        debugLog.error('a token could not be removed', e);
       }
     }
   }
@@ -409,7 +402,7 @@ export class AuthService {
       if (typeof token !== 'string' || !token) throw new Error('the answer carries no token');
       return { access_token: token };
     } catch (e) {
-      debugLog.error('desktop sign-in failed', failureText(e));
+      debugLog.error('desktop sign-in failed', e);
       return undefined;
     }
   }
@@ -455,7 +448,7 @@ export class AuthService {
       } catch (e) {
         if (e instanceof HttpErrorResponse && (e.status === 400 || e.status === 401)) {
           this.usedRefreshTokens.add(held);
-          debugLog.error('the refresh token was refused', failureText(e));
+          debugLog.error('the refresh token was refused', e);
           throw new SessionEndedError(e.status);
         }
         failure = e;
@@ -472,7 +465,7 @@ export class AuthService {
       this.tokenSubject.next(tokens);
       return;
     }
-    debugLog.error('the login server could not be reached', failureText(failure));
+    debugLog.error('the login server could not be reached', failure);
     throw new HttpErrorResponse({
       status: 0,
       statusText: 'Unknown Error',
@@ -506,7 +499,7 @@ export class AuthService {
       await firstValueFrom(this.logoutFromAuthorizationServer());
     } catch (e) {
       // Signed out all the same.
-      debugLog.error('revocation failed', failureText(e));
+      debugLog.error('revocation failed', e);
     }
     await this.removeStoredTokens();
     // Nothing of the session stays in memory for the next user either.
@@ -523,7 +516,7 @@ export class AuthService {
     try {
       await firstValueFrom(this.logoutFromAuthorizationServer());
     } catch (e) {
-      debugLog.error('revocation failed', failureText(e));
+      debugLog.error('revocation failed', e);
     }
     await this.resetData();
     this.appConfigService.setToken(undefined);

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConfigService } from './app-config.service';
+import { isWebAddress } from './web-link';
 
 export const ENDPOINTS_PATH = './assets/appconfigs/endpoints.json';
 
@@ -130,9 +131,7 @@ function absoluteUrl(text: string, what: string): URL {
   } catch {
     throw new Error(`${what} is no absolute address`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`${what} is no web address`);
-  }
+  if (!isWebAddress(text)) throw new Error(`${what} is no web address`);
   return url;
 }
 

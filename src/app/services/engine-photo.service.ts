@@ -9,11 +9,11 @@ import { CameraPort } from '../platform/camera';
 import { DevicePort } from '../platform/device';
 import { LocalFilePort } from '../platform/local-file';
 import { ApiService, FAILED_CODE } from './api';
-import { CacheService } from './cache.service';
 import { debugLog } from './debug-log';
+import { EngineCacheService } from './engine-cache.service';
+import { isRecord } from './is-record';
 import { NetworkService } from './network.service';
 import { ScreenRequestService } from './screen-request.service';
-import { StorageKeys } from './storage.service';
 
 /** Upload messages that no language file translates, so they read the same everywhere. */
 export const IMAGE_UPDATED = 'Engine image updated succesfully';
@@ -34,11 +34,7 @@ export interface PhotoTarget {
 function uploadRefused(body: string): boolean {
   try {
     const answer: unknown = JSON.parse(body);
-    return (
-      !!answer &&
-      typeof answer === 'object' &&
-      (answer as Record<string, unknown>)['code'] === FAILED_CODE
-    );
+    return isRecord(answer) && answer['code'] === FAILED_CODE;
   } catch {
     return false;
   }
@@ -53,7 +49,7 @@ export class EnginePhotoService {
   private readonly device = inject(DevicePort);
   private readonly localFile = inject(LocalFilePort);
   private readonly api = inject(ApiService);
-  private readonly cache = inject(CacheService);
+  private readonly engineCache = inject(EngineCacheService);
   private readonly networkService = inject(NetworkService);
   private readonly requests = inject(ScreenRequestService);
 
@@ -137,14 +133,7 @@ export class EnginePhotoService {
       { context: 'photo upload' },
     );
     if (answer === undefined) return false;
-    for (const key of [
-      serialNumber,
-      StorageKeys.rondels,
-      StorageKeys.myGroups,
-      StorageKeys.recentActivity,
-    ]) {
-      await this.cache.remove(key);
-    }
+    await this.engineCache.dropEngine(serialNumber);
     void this.networkService.showAlert('rondel', IMAGE_UPDATED);
     return true;
   }

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { ApiEnvelope, envelopeData } from './api';
 import { AppConfigService } from './app-config.service';
-import { failureText } from './auth.service';
 import { DataService } from './data.service';
 import { debugLog } from './debug-log';
 import { NetworkService } from './network.service';
@@ -40,7 +39,7 @@ export class ForceUpdateService {
       void this.networkService.hideLoading();
       return await this.record(answer);
     } catch (e) {
-      debugLog.error('version check failed', failureText(e));
+      debugLog.error('version check failed', e);
       void this.networkService.hideLoading();
       return 'failed';
     }

@@ -10,6 +10,7 @@ import {
   setDefaultOptions,
 } from 'date-fns';
 import { ar, enUS, zhCN } from 'date-fns/locale';
+import { datePart } from './date-part';
 
 export type RondelDateFormat = 'MD' | 'YMD' | 'YMDT' | 'calendar' | 'DMY' | 'DmmY' | 'Dmmyy';
 
@@ -67,7 +68,7 @@ export class RondelDatePipe implements PipeTransform {
       case 'MD':
         return this.monthDay(value);
       case 'YMD':
-        return value.split('T')[0];
+        return datePart(value);
       case 'YMDT':
         return this.dateAndTime(value);
       case 'calendar':

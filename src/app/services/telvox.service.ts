@@ -3,11 +3,10 @@ import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { ApiEnvelope, ApiService, envelopeData } from './api';
-import { CachePatchService } from './cache-patch.service';
-import { CacheService } from './cache.service';
 import { EngineCacheService } from './engine-cache.service';
 import { EngineRecord, TvxDeviceInfo } from './engine.models';
 import { EngineService } from './engine.service';
+import { isRecord } from './is-record';
 import { NetworkService } from './network.service';
 import { ScreenRequestService } from './screen-request.service';
 import { StorageKeys, StorageService, tvxKey } from './storage.service';
@@ -41,9 +40,6 @@ export interface TvxScreen {
   showEditConfirm(): Promise<void>;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 /** A date text the record really holds: neither absent, empty nor the text "null". */
 const isSetDate = (value: unknown): value is string =>
   typeof value === 'string' && value !== '' && value !== 'null';
@@ -63,9 +59,7 @@ function coordinate(value: unknown): number | null {
 export class TelvoxService {
   private readonly api = inject(ApiService);
   private readonly engineService = inject(EngineService);
-  private readonly cache = inject(CacheService);
   private readonly engineCache = inject(EngineCacheService);
-  private readonly cachePatch = inject(CachePatchService);
   private readonly storage = inject(StorageService);
   private readonly networkService = inject(NetworkService);
   private readonly requests = inject(ScreenRequestService);
@@ -97,7 +91,7 @@ export class TelvoxService {
    */
   async getTvxInfo(screen: TvxScreen): Promise<void> {
     const serialNumber = screen.serialNumber;
-    if (!(await this.cache.readEntry(serialNumber))) {
+    if (!(await this.engineCache.hasDetail(serialNumber))) {
       screen.tvxDetails = null;
       return;
     }
@@ -128,7 +122,6 @@ export class TelvoxService {
     if ((await this.storage.get(tvxKey(serialNumber))) === TVX_SUBSCRIBED) {
       void screen.showEditConfirm();
     }
-    await this.cachePatch.afterTvxInfo(serialNumber, info);
     const changes: Partial<EngineRecord> = {};
     if (typeof info.TotalEngineHours === 'number') changes.HoursRun = info.TotalEngineHours;
     const latitude = coordinate(info.GeoLatitude);
@@ -139,9 +132,8 @@ export class TelvoxService {
     }
     if (isSetDate(info.LastTVXSyncDate)) changes.LastTVXSyncDate = info.LastTVXSyncDate;
     if (isSetDate(info.LocationSyncDate)) changes.LocationSyncDate = info.LocationSyncDate;
-    // A patch, not a rewrite: an entry dropped meanwhile (a new photo, a gone device) stays dropped.
-    await this.engineCache.patchDetail(serialNumber, (record) => Object.assign(record, changes));
     screen.takeTvxChanges(changes);
+    await this.engineCache.deviceAnswerApplied(serialNumber, info, changes);
   }
 
   /** Asks before the device is unsubscribed; Ok sends the request when online. */
@@ -186,7 +178,7 @@ export class TelvoxService {
 
   /** The device is gone: the engine is loaded afresh next time, and its marks go. */
   async clearafterSubscription(serialNumber: string, device: TvxDeviceInfo | null): Promise<void> {
-    await this.cache.remove(serialNumber);
+    await this.engineCache.dropDetail(serialNumber);
     await this.storage.remove(tvxKey(serialNumber));
     const ids = await this.storage.get(StorageKeys.userTVX);
     if (ids === null || !device) return;

@@ -7,15 +7,10 @@ import { GaugeOptions } from '../../../components/service-gauge/service-gauge.co
 import { DevicePort } from '../../../platform/device';
 import { SystemBrowserPort } from '../../../platform/system-browser';
 import { ApiEnvelope, answered, envelopeData } from '../../../services/api';
-import { CachePatchService } from '../../../services/cache-patch.service';
 import { DataService } from '../../../services/data.service';
 import { debugLog } from '../../../services/debug-log';
 import { DocumentViewerService, documentAddress } from '../../../services/document-viewer';
-import {
-  EngineCacheService,
-  isEngineDetail,
-  summariesOf,
-} from '../../../services/engine-cache.service';
+import { EngineCacheService, isEngineDetail } from '../../../services/engine-cache.service';
 import {
   ConsumablePart,
   EngineDetail,
@@ -36,6 +31,9 @@ import { dueDateMark, hoursMark } from '../../../services/urgency';
 import { withScheme } from '../../../services/web-link';
 import { ImagePopupComponent } from './image-popup/image-popup.component';
 import { FavouriteDealerCall } from '../../../services/favourite-dealer';
+import { isRecord } from '../../../services/is-record';
+import { Refresher } from '../../../services/refresher';
+import { datePart } from '../../../services/date-part';
 
 /** `engineView`, the navigation state of "detail". */
 export interface DetailPageInput {
@@ -45,11 +43,6 @@ export interface DetailPageInput {
   src?: string;
 }
 
-/** The pull-to-refresh control, as far as the screen uses it. */
-export interface Refresher {
-  complete(): unknown;
-}
-
 export type EngineInfoKind = 'omm' | 'pb' | 'ec' | 'store' | 'workshopManual' | 'serviceManual';
 
 const SERVICE_MODE_LABELS: Record<string, string> = {
@@ -57,12 +50,6 @@ const SERVICE_MODE_LABELS: Record<string, string> = {
   '1': 'reduced',
   '2': 'twelvemonth',
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-/** The part of an ISO text before its "T". */
-const datePart = (value: string) => value.split('T')[0];
 
 /** A date text the record really holds: neither absent, empty nor the text "null". */
 const isSetDate = (value: unknown): value is string =>
@@ -95,7 +82,6 @@ export class DetailPage implements TvxScreen {
   private readonly modalCtrl = inject(ModalController);
   private readonly storage = inject(StorageService);
   private readonly engineCache = inject(EngineCacheService);
-  private readonly cachePatch = inject(CachePatchService);
   private readonly documents = inject(DocumentViewerService);
   private readonly systemBrowser = inject(SystemBrowserPort);
   private readonly favouriteDealer = inject(FavouriteDealerCall);
@@ -105,7 +91,6 @@ export class DetailPage implements TvxScreen {
   serialNumber = '';
   userType = 'Viewer';
   isGroup = false;
-  debugModeUnlocked = 'false';
   engineDetails: EngineDetail | undefined;
   detail: EngineRecord | undefined;
   isOwner = false;
@@ -142,7 +127,6 @@ export class DetailPage implements TvxScreen {
 
   async ionViewWillEnter(): Promise<void> {
     this.userType = (await this.storage.get(StorageKeys.userType)) ?? 'Viewer';
-    this.debugModeUnlocked = (await this.storage.get(StorageKeys.debugModeUnlocked)) ?? 'false';
     this.serialNumber = typeof this.data.slNo === 'string' ? this.data.slNo : '';
     if (this.data.isGroup === true) this.isGroup = true;
     await this.getEngineInformations();
@@ -186,40 +170,11 @@ export class DetailPage implements TvxScreen {
     if (!isEngineDetail(detail)) return;
     this.engineDetails = detail;
     try {
-      await this.engineCache.storeDetail(serialNumber, detail);
-      await this.patchLists(serialNumber, detail.enginesInfo);
+      await this.engineCache.detailArrived(serialNumber, detail);
     } catch (e) {
       debugLog.error('storing the engine detail', e);
     }
     this.processData();
-  }
-
-  /** The stored lists take the fresh hours left and last sync; each list on its own. */
-  private async patchLists(serialNumber: string, record: EngineRecord): Promise<void> {
-    const apply = (items: ReturnType<typeof summariesOf>) => {
-      for (const item of items) {
-        item.HoursLeft = record.HourLeftForNextService;
-        item.TVXSyncDate = record.LastTVXSyncDate;
-      }
-    };
-    const patches = [
-      () =>
-        this.engineCache.patchList(StorageKeys.rondels, (e) =>
-          apply(summariesOf(e, record.EngineSerialNumber)),
-        ),
-      () => this.engineCache.patchRecentActivity((e) => apply(summariesOf(e, serialNumber))),
-      () =>
-        this.engineCache.patchList(StorageKeys.myGroups, (e) =>
-          apply(summariesOf(e, record.EngineSerialNumber)),
-        ),
-    ];
-    for (const patch of patches) {
-      try {
-        await patch();
-      } catch (e) {
-        debugLog.error('patching a stored engine list', e);
-      }
-    }
   }
 
   /** Derives the view's values from `engineDetails`. */
@@ -489,7 +444,7 @@ export class DetailPage implements TvxScreen {
     );
     if (!answer) return;
     try {
-      await this.cachePatch.afterTagRemoved(serialNumber);
+      await this.engineCache.tagRemoved(serialNumber);
     } catch (e) {
       debugLog.error('patching the engine detail', e);
     }

@@ -12,6 +12,7 @@ import { PageTestBed, choose, pageTestBed, restUrl, settle } from '../../../test
 import { nextRequest } from '../../../testing/shared-test-bed';
 import { ProfilePageModule } from './profile.module';
 import { ProfilePage } from './profile.page';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const PROFILE = restUrl('userProfileUrl');
 const LOAD_FAILED = en['loadFailed'];
@@ -172,6 +173,7 @@ describe('ProfilePage', () => {
       ['a failed request', 503, [['Tolvane Rondel', LOAD_FAILED]]],
       ['an answer without data', 200, []],
     ])('%s leaves only the header and the title', async (_case, status, told) => {
+      quietDebugLog();
       await open();
       const req = await nextRequest(bed.http, PROFILE);
       if (status === 200) req.flush({ content: { data: null } });
@@ -325,6 +327,7 @@ describe('ProfilePage', () => {
     });
 
     it('home opens after "OK" also when the reload fails', async () => {
+      quietDebugLog();
       await open({ profile: owner });
       await pressUpdate();
       (await nextRequest(bed.http, UPDATE)).flush({ content: { data: { StatusCode: 1056 } } });
@@ -352,6 +355,7 @@ describe('ProfilePage', () => {
     ])(
       '%s: the indicator goes, the failure is told, the toggles keep their states',
       async (_c, status, body) => {
+        quietDebugLog();
         await open({ profile: owner });
         await flip('isThirdPartyOption', true);
         await pressUpdate();
@@ -493,6 +497,7 @@ describe('ProfilePage', () => {
     });
 
     it('a failed post keeps the new language, removes nothing and says it was not saved', async () => {
+      quietDebugLog();
       await open({ profile: owner, stored: engineKeys });
       await pickLanguage('ar');
       (await nextRequest(bed.http, UPDATE)).flush('down', { status: 500, statusText: 'Down' });

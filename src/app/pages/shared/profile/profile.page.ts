@@ -248,7 +248,7 @@ export class ProfilePage implements OnInit {
   }
 
   private async reloadAndLeave(): Promise<void> {
-    await this.cache.remove(StorageKeys.profile);
+    await this.cachePatch.remove(StorageKeys.profile);
     await this.getProfileDetails(true);
   }
 

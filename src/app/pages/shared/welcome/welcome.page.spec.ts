@@ -10,6 +10,7 @@ import { ionReady } from '../../../testing/ion-ready';
 import { SessionRig, sessionRig } from '../../../testing/session-rig';
 import { WelcomePage } from './welcome.page';
 import { WelcomePageModule } from './welcome.module';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
@@ -109,6 +110,7 @@ describe('WelcomePage', () => {
   });
 
   it('a desktop sign-in that gets no token does nothing further', async () => {
+    quietDebugLog();
     await open({ platform: 'desktop', environment: 'sandbox' });
     click('login');
     await settle();
