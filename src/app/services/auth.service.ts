@@ -18,7 +18,13 @@ import { DeepLinkPort } from '../platform/deep-link';
 import { DevicePort } from '../platform/device';
 import { InAppBrowserPort } from '../platform/in-app-browser';
 import { SecureStorageHandle, SecureStore } from '../platform/secure-store';
-import { AppConfig, AppConfigService, ServerMapping, SettingsFile } from './app-config.service';
+import {
+  AppConfig,
+  AppConfigService,
+  ServerMapping,
+  SettingsFile,
+  mappingFor,
+} from './app-config.service';
 import { DataService } from './data.service';
 import { debugLog } from './debug-log';
 import { EndpointService } from './endpoints';
@@ -94,6 +100,12 @@ export class AuthService {
 
   /** The configuration load's outcome: true or false, once, then the stream ends. */
   readonly onAppConfigInitFinish: Observable<boolean> = this.initFinish.asObservable();
+  private markRestReady!: () => void;
+  /**
+   * Settles once REST requests can be addressed (the settings and the endpoint table are in,
+   * the login server's address may still be on its way), or when the load ends without them.
+   */
+  readonly restReady = new Promise<void>((resolve) => (this.markRestReady = () => resolve()));
 
   /** The login server's addresses; unset while there is no login server to reach. */
   oauthSettings: OauthSettings | undefined;
@@ -131,30 +143,53 @@ export class AuthService {
     return this.device.devicePlatform() === 'iOS';
   }
 
-  /** Reads the settings and the login server's address; reports the outcome exactly once. */
+  /**
+   * Reads the settings and the login server's address; reports the outcome exactly once. The
+   * three files are asked for at once: only picking the environment's part waits for the
+   * settings.
+   */
   async initAppConfig(): Promise<void> {
     if (this.loadStarted) return;
     this.loadStarted = true;
     let ok = false;
+    const settingsRead = firstValueFrom(this.appConfigService.getAppConfig());
+    const mappingsRead = firstValueFrom(this.appConfigService.getServerMappingsFile());
+    mappingsRead.catch(() => undefined);
+    this.endpoints.read().catch(() => undefined);
     try {
-      const settings = await firstValueFrom(this.appConfigService.getAppConfig());
+      const settings = await settingsRead;
       this.setProperties(settings);
-      // Read alongside the rest, so start-up waits for no extra round trip.
       const endpointsLoad = this.endpoints.load(settings.environment);
-      endpointsLoad.catch(() => undefined);
+      endpointsLoad.then(this.markRestReady, () => undefined);
       if (this.device.devicePlatform() === 'iOS') {
         const store = await this.createSecureStorageObj();
         // A keychain that will not open is no reason to stop: tokens then live in memory.
         this.appConfigService.secureStorage = store === 'fail' ? undefined : store;
       }
-      ok = await this.getServerMappings();
+      ok = await this.getServerMappings(mappingsRead);
       await endpointsLoad;
     } catch (e) {
       debugLog.error('configuration load failed', e);
       ok = false;
     }
+    this.markRestReady();
     this.initFinish.next(ok);
     this.initFinish.complete();
+  }
+
+  /** Takes the mapping of the configured environment; false when there is none. */
+  async getServerMappings(
+    file: Promise<Record<string, ServerMapping> | undefined> = firstValueFrom(
+      this.appConfigService.getServerMappingsFile(),
+    ),
+  ): Promise<boolean> {
+    const environment = this.config.environment;
+    if (!environment) return false;
+    const mapping = mappingFor(await file, environment);
+    if (!mapping?.mappings?.baseUrl) return false;
+    this.setServerUrl(mapping);
+    this.appConfigService.setAppConfigObj(this.config as AppConfig);
+    return true;
   }
 
   setProperties(settings: SettingsFile): void {
@@ -167,19 +202,6 @@ export class AuthService {
     for (const [from, to] of APP_WIDE_SETTINGS) {
       this.appConfigService.settings[to] = settings[from];
     }
-  }
-
-  /** Takes the mapping of the configured environment; false when there is none. */
-  async getServerMappings(): Promise<boolean> {
-    const environment = this.config.environment;
-    if (!environment) return false;
-    const mapping = await firstValueFrom(
-      this.appConfigService.getServerMappingsConfig(environment),
-    );
-    if (!mapping?.mappings?.baseUrl) return false;
-    this.setServerUrl(mapping);
-    this.appConfigService.setAppConfigObj(this.config as AppConfig);
-    return true;
   }
 
   setServerUrl(mapping: ServerMapping): void {

@@ -21,7 +21,7 @@ import { EventsService } from '../../services/events.service';
 import { ForceUpdateService } from '../../services/force-update.service';
 import { NetworkService } from '../../services/network.service';
 import { NotificationService } from '../../services/notification.service';
-import { setDateLanguage } from '../../services/rondel-date.pipe';
+import { setDateLanguage } from '../../services/date-language';
 import { SERIAL_MAX_LENGTH, SerialSearch, serialValidators } from '../../services/serial-search';
 import { Dealer, DealerOffice, MarketingItem, UserProfile } from '../../services/shared.models';
 import { READ_ONLY_OWNER, SharedService } from '../../services/shared.service';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import ar from '../../../../assets/i18n/ar.json';
 import en from '../../../../assets/i18n/en.json';
-import { getDefaultOptions } from 'date-fns';
+import { laterDate } from '../../../testing/later-date';
 import { cachedEntryText } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
 import { EventsService } from '../../../services/events.service';
@@ -121,7 +121,7 @@ describe('ProfilePage', () => {
       });
       expect(store.get('locale')).toBe('zh');
       expect(bed.translate.getCurrentLang()).toBe('zh');
-      expect(getDefaultOptions().locale?.code).toBe('zh-CN');
+      expect(await laterDate()).toBe('5 三月 2026');
       expect(backButtonText()).toBe('返回');
       expect(store.get('debugModeUnlocked')).toBe('true');
       expect(store.get('syncInterval')).toBe('15');
@@ -457,7 +457,7 @@ describe('ProfilePage', () => {
       await pickLanguage('zh');
       expect(published).toEqual(['zh']);
       expect(bed.translate.getCurrentLang()).toBe('zh');
-      expect(getDefaultOptions().locale?.code).toBe('zh-CN');
+      expect(await laterDate()).toBe('5 三月 2026');
       expect(backButtonText()).toBe('返回');
       expect(q('h1')!.textContent).toBe('个人资料');
       const profile = store.get('profile')!;

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { getDefaultOptions, setDefaultOptions } from 'date-fns';
+import { setDateLanguage } from '../../../services/date-language';
+import { laterDate } from '../../../testing/later-date';
 import { LanguageSelectorComponent } from '../../../components/language-selector/language-selector.component';
 import { IonicModule, MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -147,11 +148,12 @@ describe('WelcomePage', () => {
     await settle();
     fixture.detectChanges();
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('ar');
-    expect(getDefaultOptions().locale?.code).toBe('ar');
+    // a date shown later, once a screen has brought the date library, is in Arabic
+    expect(await laterDate()).toBe('5 مارس 2026');
     expect(page.locale).toBe('ar');
     expect(selector.locale).toBe('ar');
     expect(el().querySelector('.intro')!.firstElementChild!.className).toBe('welcome-line');
   });
 
-  afterAll(() => setDefaultOptions({}));
+  afterAll(() => setDateLanguage('en'));
 });
