@@ -165,6 +165,11 @@ test('the group list pages to its end, asking again for a page that failed', asy
       });
     }
   });
+  // the failed page was told once
+  const told = page.locator('ion-alert');
+  await expect(told).toContainText('The data could not be loaded');
+  await told.locator('button').click();
+  await expect(told).toHaveCount(0);
   const shown = await serials(page);
   expect(shown).toHaveLength(272);
   expect(new Set(shown).size).toBe(272);

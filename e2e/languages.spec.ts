@@ -89,7 +89,7 @@ test('in Arabic on iOS the owner walks from sign-in to an engine, every screen r
   expect(picture).toBeGreaterThan(name);
   expect(name).toBeGreaterThan(figures);
   // Slid to the left, the row shows Edit at its right end, uncovered; it opens the edit screen.
-  const sliding = list.locator('ion-item-sliding', {
+  const sliding = list.locator('app-engine-row', {
     has: page.locator('[data-serial="OL100001U00001A"]'),
   });
   await slideOpen(page, sliding);

@@ -9,7 +9,8 @@ import { FakePlatform } from '../../../testing/fake-platform';
 import { PageTestBed, pageTestBed, restUrl, settle } from '../../../testing/page-test-bed';
 import { nextRequest } from '../../../testing/shared-test-bed';
 import { DetailPageModule } from './detail.module';
-import { DetailPage, DetailPageInput, IMAGE_UPDATED, IMAGE_UPDATE_FAILED } from './detail.page';
+import { IMAGE_UPDATED, IMAGE_UPDATE_FAILED } from '../../../services/engine-photo.service';
+import { DetailPage, DetailPageInput } from './detail.page';
 
 const SERIAL = 'OL100001U00001A';
 const DETAILS = restUrl('engineDetailsUrl');
@@ -653,19 +654,6 @@ describe('DetailPage', () => {
       },
     );
 
-    it.each<[string, string, string | undefined]>([
-      ['A1,B2,C3', 'B2', 'A1,C3'],
-      ['B2', 'B2', undefined],
-      ['A1,C3', 'B2', 'A1,C3'],
-    ])('clean-up: the ids %s less a departed %s leave %s', async (ids, departed, left) => {
-      await open({ stored: { userTVX: ids, [SERIAL]: cachedEntryText(detailOf(), NOW) } });
-      page.serialNumber = SERIAL;
-      page.tvxDetails = { ...DEVICE, MACId: departed };
-      await page.clearafterSubscription();
-      expect(store.get('userTVX')).toBe(left);
-      expect(store.has(SERIAL)).toBe(false);
-    });
-
     it('sends nothing without a cache entry, and a failed refresh forgets the device', async () => {
       await refreshed(DEVICE);
       expect(page.tvxDetails).toEqual(DEVICE);
@@ -739,6 +727,23 @@ describe('DetailPage', () => {
       expect(store.has(SERIAL)).toBe(!cleaned);
       expect(store.get('userTVX')).toBe(cleaned ? 'TVX-1' : 'TVX-000417,TVX-1');
       expect(loadingsShowing()).toBe(0);
+    });
+
+    it.each<[string, (request: TestRequest) => void]>([
+      ['refused by the server', (r) => r.flush('down', { status: 503, statusText: 'Down' })],
+      ['without an answer', (r) => r.error(new ProgressEvent('error'))],
+    ])('an unsubscription %s says it failed and keeps the device', async (_, end) => {
+      await refreshed(DEVICE, { stored: { userTVX: 'TVX-000417' } });
+      await page.unregisterTvx();
+      await bed.alerts.created[0].press('Ok');
+      end(await nextRequest(bed.http, UNSUBSCRIBE));
+      await settle();
+      expect(loadingsShowing()).toBe(0);
+      expect(bed.alertTexts().slice(1)).toEqual([
+        ['Tolvane Telvox', 'TVX unsubscription failed !'],
+      ]);
+      expect(store.has(SERIAL)).toBe(true);
+      expect(store.get('userTVX')).toBe('TVX-000417');
     });
   });
 

@@ -1,26 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  ActionSheetController,
-  AlertController,
-  ModalController,
-  NavController,
-} from '@ionic/angular';
+import { AlertController, ModalController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { format } from 'date-fns';
-import { firstValueFrom } from 'rxjs';
 import { GaugeOptions } from '../../../components/service-gauge/service-gauge.component';
-import { CameraPort } from '../../../platform/camera';
 import { DevicePort } from '../../../platform/device';
-import { LocalFilePort } from '../../../platform/local-file';
 import { SystemBrowserPort } from '../../../platform/system-browser';
-import {
-  ApiEnvelope,
-  ApiService,
-  FAILED_CODE,
-  answered,
-  envelopeData,
-} from '../../../services/api';
+import { ApiEnvelope, answered, envelopeData } from '../../../services/api';
 import { DataService } from '../../../services/data.service';
 import { debugLog } from '../../../services/debug-log';
 import { DocumentViewerService, documentAddress } from '../../../services/document-viewer';
@@ -38,12 +24,12 @@ import { NetworkService } from '../../../services/network.service';
 import { EngineTagRequest } from '../../../services/records';
 import { RondelDatePipe, dateLocaleFor } from '../../../services/rondel-date.pipe';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
-import { isSessionEnded } from '../../../services/session-ended';
 import { StorageKeys, StorageService, tvxKey } from '../../../services/storage.service';
-import { TelvoxService, TvxSubscriptionStatus } from '../../../services/telvox.service';
+import { TelvoxService, TvxScreen } from '../../../services/telvox.service';
+import { EnginePhotoService, PhotoTarget } from '../../../services/engine-photo.service';
 import { dueDateMark, hoursMark } from '../../../services/urgency';
 import { withScheme } from '../../../services/web-link';
-import { ImagePopupComponent, ImagePopupResult } from './image-popup/image-popup.component';
+import { ImagePopupComponent } from './image-popup/image-popup.component';
 import { FavouriteDealerCall } from '../../../services/favourite-dealer';
 import { isRecord } from '../../../services/is-record';
 import { Refresher } from '../../../services/refresher';
@@ -59,17 +45,6 @@ export interface DetailPageInput {
 
 export type EngineInfoKind = 'omm' | 'pb' | 'ec' | 'store' | 'workshopManual' | 'serviceManual';
 
-/** Upload messages that no language file translates, so they read the same everywhere. */
-export const IMAGE_UPDATED = 'Engine image updated succesfully';
-export const IMAGE_UPDATE_FAILED = 'Engine image updation failed';
-
-/** The camera request for the engine's photo. */
-export const PHOTO_QUALITY = 80;
-export const PHOTO_SIZE = 720;
-
-/** Marks a device newly subscribed for the engine. */
-export const TVX_SUBSCRIBED = 'subscribed';
-
 const SERVICE_MODE_LABELS: Record<string, string> = {
   '0': 'standard',
   '1': 'reduced',
@@ -80,28 +55,11 @@ const SERVICE_MODE_LABELS: Record<string, string> = {
 const isSetDate = (value: unknown): value is string =>
   typeof value === 'string' && value !== '' && value !== 'null';
 
-/** True when an upload's answer is an envelope that reports failure despite its success status. */
-function uploadRefused(body: string): boolean {
-  try {
-    const answer: unknown = JSON.parse(body);
-    return isRecord(answer) && answer['code'] === FAILED_CODE;
-  } catch {
-    return false;
-  }
-}
-
 function firstOf<T>(list: readonly T[] | null | undefined): T | undefined {
   return Array.isArray(list) && list.length > 0 ? list[0] : undefined;
 }
 
 const nonEmpty = (list: unknown): boolean => Array.isArray(list) && list.length > 0;
-
-/** A coordinate the device reported: a number, or numeric text, other than 0. */
-function coordinate(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) && n !== 0 ? n : null;
-}
 
 /** One engine: its hours, service due, device sync, documents, photo, tag and plan. */
 @Component({
@@ -110,7 +68,7 @@ function coordinate(value: unknown): number | null {
   styleUrl: './detail.page.scss',
   standalone: false,
 })
-export class DetailPage {
+export class DetailPage implements TvxScreen {
   private readonly nav = inject(NavController);
   private readonly networkService = inject(NetworkService);
   private readonly requests = inject(ScreenRequestService);
@@ -121,16 +79,13 @@ export class DetailPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly telvoxService = inject(TelvoxService);
   private readonly dataService = inject(DataService);
-  private readonly camera = inject(CameraPort);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly localFile = inject(LocalFilePort);
   private readonly modalCtrl = inject(ModalController);
-  private readonly api = inject(ApiService);
   private readonly storage = inject(StorageService);
   private readonly engineCache = inject(EngineCacheService);
   private readonly documents = inject(DocumentViewerService);
   private readonly systemBrowser = inject(SystemBrowserPort);
   private readonly favouriteDealer = inject(FavouriteDealerCall);
+  private readonly photos = inject(EnginePhotoService);
 
   readonly data: DetailPageInput = this.readInput();
   serialNumber = '';
@@ -341,104 +296,28 @@ export class DetailPage {
 
   // the Telvox device
 
-  /** Carries the device's hours, position and sync times into the record and the caches. */
-  async getTvxInfo(): Promise<void> {
-    const serialNumber = this.serialNumber;
-    if (!(await this.engineCache.hasDetail(serialNumber))) {
-      this.tvxDetails = null;
-      return;
-    }
-    this.engineService.getTvxInfo(serialNumber).subscribe({
-      next: (answer) => void this.takeTvxInfo(serialNumber, answer),
-      error: () => (this.tvxDetails = null),
-    });
+  getTvxInfo(): Promise<void> {
+    return this.telvoxService.getTvxInfo(this);
   }
 
-  private async takeTvxInfo(serialNumber: string, answer: ApiEnvelope<TvxDeviceInfo>) {
-    const info = envelopeData(answer);
-    if (!isRecord(info)) return;
-    if (info.UnsubscribeStatus === 'Pending') return;
-    if (info.UnsubscribeStatus === 'Completed') {
-      // The answer names the departed device, also on a first refresh with none held yet.
-      await this.clearafterSubscription(typeof info.MACId === 'string' ? info : this.tvxDetails);
-      return;
-    }
-    this.tvxDetails = info;
-    if ((await this.storage.get(tvxKey(serialNumber))) === TVX_SUBSCRIBED) {
-      void this.showEditConfirm();
-    }
-    const changes: Partial<EngineRecord> = {};
-    if (typeof info.TotalEngineHours === 'number') changes.HoursRun = info.TotalEngineHours;
-    const latitude = coordinate(info.GeoLatitude);
-    const longitude = coordinate(info.GeoLongitude);
-    if (latitude !== null && longitude !== null) {
-      changes.GeoLatitude = latitude;
-      changes.GeoLongitude = longitude;
-    }
-    if (isSetDate(info.LastTVXSyncDate)) changes.LastTVXSyncDate = info.LastTVXSyncDate;
-    if (isSetDate(info.LocationSyncDate)) changes.LocationSyncDate = info.LocationSyncDate;
+  takeTvxChanges(changes: Partial<EngineRecord>): void {
     if (this.detail) Object.assign(this.detail, changes);
-    await this.engineCache.deviceAnswerApplied(serialNumber, info, changes);
     if (changes.LastTVXSyncDate) {
       this.lastsynchedDate = this.rondelDate.transform(changes.LastTVXSyncDate, 'calendar');
     }
   }
 
-  async unregisterTvx(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: this.translate.instant('Unregister'),
-      message: this.translate.instant('unsubscribeconfirm'),
-      buttons: [
-        // No "cancel" role: a tap outside runs neither button.
-        { text: this.translate.instant('cancel') },
-        {
-          text: this.translate.instant('ok'),
-          handler: () => {
-            if (this.networkService.isOnline()) void this.unsubscribe();
-          },
-        },
-      ],
-    });
-    await alert.present();
+  unregisterTvx(): Promise<void> {
+    return this.telvoxService.unregisterTvx(this);
   }
 
-  async unsubscribe(): Promise<void> {
-    void this.networkService.showLoading();
-    const device = this.tvxDetails;
-    if (!device) {
-      void this.networkService.hideLoading();
-      return;
-    }
-    this.telvoxService.unSubscribeBle(device.SerialNumber, this.serialNumber).subscribe({
-      next: async (answer) => {
-        const code = envelopeData(answer)?.TVXDeviceSubscriptionStatusCode;
-        if (code === TvxSubscriptionStatus.unsubscribed) {
-          await this.clearafterSubscription();
-          void this.networkService.showAlert('telvox', 'tvxunsubscribemsg');
-        } else if (code === TvxSubscriptionStatus.pending) {
-          void this.networkService.showAlert('telvox', 'tvxunsubscribemsgpending');
-        } else if (code === TvxSubscriptionStatus.failed) {
-          void this.networkService.showAlert('telvox', 'tvxunsubscrbefail');
-        }
-        void this.networkService.hideLoading();
-      },
-      error: () => void this.networkService.hideLoading(),
-    });
+  unsubscribe(): Promise<void> {
+    return this.telvoxService.unsubscribe(this);
   }
 
   /** The device is gone: the engine is loaded afresh next time, and its marks go. */
-  async clearafterSubscription(device: TvxDeviceInfo | null = this.tvxDetails): Promise<void> {
-    const serialNumber = this.serialNumber;
-    await this.engineCache.dropDetail(serialNumber);
-    await this.storage.remove(tvxKey(serialNumber));
-    const ids = await this.storage.get(StorageKeys.userTVX);
-    if (ids === null || !device) return;
-    const list = ids.split(',');
-    const at = list.indexOf(device.MACId);
-    if (at < 0) return;
-    list.splice(at, 1);
-    if (list.length > 0) await this.storage.set(StorageKeys.userTVX, list.join(','));
-    else await this.storage.remove(StorageKeys.userTVX);
+  clearafterSubscription(device: TvxDeviceInfo | null = this.tvxDetails): Promise<void> {
+    return this.telvoxService.clearafterSubscription(this.serialNumber, device);
   }
 
   // actions
@@ -619,81 +498,33 @@ export class DetailPage {
 
   // the photo
 
+  /** The engine whose photo the photo flow replaces, shown on this screen. */
+  private photo(): PhotoTarget {
+    return {
+      serialNumber: this.serialNumber,
+      show: (src) => {
+        if (src === null) this.undo();
+        else if (this.detail) this.detail.ApplicationTypeImageURL = src;
+      },
+    };
+  }
+
   async openCamera(): Promise<void> {
     if (!this.canEdit) return;
-    const ios = this.device.platformName() === 'ios';
-    const sheet = await this.actionSheetCtrl.create({
-      header: 'Option',
-      buttons: [
-        {
-          text: 'Take photo',
-          role: 'destructive',
-          icon: ios ? undefined : 'camera',
-          handler: () => void this.captureImage(false),
-        },
-        {
-          text: 'Choose photo from Gallery',
-          icon: ios ? undefined : 'images',
-          handler: () => void this.captureImage(true),
-        },
-      ],
-    });
-    await sheet.present();
+    await this.photos.offer(this.photo());
   }
 
-  async captureImage(fromGallery: boolean): Promise<void> {
-    let file: string | null;
-    try {
-      file = await this.camera.getPicture({
-        source: fromGallery ? 'gallery' : 'camera',
-        quality: PHOTO_QUALITY,
-        targetWidth: PHOTO_SIZE,
-        targetHeight: PHOTO_SIZE,
-      });
-    } catch (e) {
-      debugLog.debug('no picture', e);
-      return;
-    }
-    if (file) await this.onCaptureImageSuccess(file);
+  captureImage(fromGallery: boolean): Promise<void> {
+    return this.photos.capture(this.photo(), fromGallery);
   }
 
-  async onCaptureImageSuccess(file: string): Promise<void> {
-    const modal = await this.modalCtrl.create({
-      component: ImagePopupComponent,
-      componentProps: { src: file, isEdit: true },
-    });
-    await modal.present();
-    const { data } = (await modal.onDidDismiss()) as { data?: ImagePopupResult };
-    if (data?.save !== true) return;
-    if (this.detail) this.detail.ApplicationTypeImageURL = this.camera.displayable(file);
-    await this.saveImage(file);
+  onCaptureImageSuccess(file: string): Promise<void> {
+    return this.photos.confirm(this.photo(), file);
   }
 
   /** Uploads the picture as the engine's new photo; a failure brings the old one back. */
   async saveImage(file: string): Promise<void> {
-    void this.networkService.showLoading();
-    const serialNumber = this.serialNumber;
-    try {
-      const content = await this.localFile.read(file);
-      const answer = await firstValueFrom(
-        this.api.upload(
-          'engineImageUploadUrl',
-          { serialNumber },
-          { field: 'file', fileName: `${serialNumber}.jpg`, type: 'image/jpeg', content },
-        ),
-      );
-      if (uploadRefused(answer)) throw new Error('the upload was answered with code 1012');
-    } catch (e) {
-      debugLog.debug('photo upload failed', e);
-      void this.networkService.hideLoading();
-      this.undo();
-      // An ended session has its own alert.
-      if (!isSessionEnded(e)) void this.showAlert('rondel', IMAGE_UPDATE_FAILED);
-      return;
-    }
-    void this.networkService.hideLoading();
-    await this.engineCache.dropEngine(serialNumber);
-    void this.showAlert('rondel', IMAGE_UPDATED);
+    await this.photos.upload(this.photo(), file);
   }
 
   async showImage(): Promise<void> {
