@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, signInOnPhone } from './helpers';
+import { log, signInOnPhone, slideOpen } from './helpers';
 
 /**
  * Every main screen, with its read or write failing each way a network can fail: the user is
@@ -61,6 +61,7 @@ async function pick(page: Page, select: Locator, option: string) {
   await expect(chooser).toHaveCount(0);
 }
 
+const notice = (list: Locator) => list.locator('[data-row="service"][data-id="7001"]');
 const star = (home: Locator, id: number) =>
   home.locator(`[data-card="distributor"] [data-slide][data-id="${id}"] [data-action="star"]`);
 const optInToggle = (home: Locator) =>
@@ -187,6 +188,28 @@ const ROWS: Row[] = [
     message: LOAD_FAILED,
     kept: async (_page, list) => {
       await expect(list.locator('[data-row="spinner"]')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'notification delete',
+    role: 'deleteNotificationsUrl',
+    open: async (page) => {
+      await push(page, '/notification-list');
+      const list = top(page, 'app-notification-list');
+      await expect(notice(list)).toBeVisible();
+      return list;
+    },
+    send: async (page, list) => {
+      await slideOpen(page, notice(list));
+      await notice(list).locator('[data-action="delete"]').click();
+      await page
+        .locator('ion-alert', { hasText: 'Do you really want to delete this?' })
+        .getByRole('button', { name: 'Ok' })
+        .click();
+    },
+    message: 'Notification deletion failed',
+    kept: async (_page, list) => {
+      await expect(notice(list)).toHaveCount(1);
     },
   },
   {
