@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openMenu, ownerSpeaksArabic, signInOnPhone, slideOpen } from './helpers';
+import { openMenu, ownerSpeaksArabic, presetStore, signInAs, slideOpen } from './helpers';
 
 for (const [locale, home, logout, files] of [
   ['en', 'Home', 'Logout', ['en']],
@@ -16,7 +16,7 @@ for (const [locale, home, logout, files] of [
       const m = /\/assets\/i18n\/(\w+)\.json$/.exec(new URL(r.url()).pathname);
       if (m) fetched.add(m[1]);
     });
-    await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.locale', l), locale);
+    await presetStore(page, { locale }, { accepted: false });
     await page.goto('/?platform=android');
     await expect(page.locator('app-legalstatement [data-action="accept"]')).toBeVisible();
     await page
@@ -42,9 +42,12 @@ test('in Arabic on iOS the owner walks from sign-in to an engine, every screen r
   outside,
 }) => {
   await ownerSpeaksArabic(request);
-  await signInOnPhone(page, 'owner', { locale: 'ar' }, 'ios');
+  await signInAs(page, 'owner', {
+    stored: { locale: 'ar' },
+    platform: 'ios',
+    landsOn: /\/tutorial$/,
+  });
   // She lands on the tour, which has no menu button: the menu comes in as a swipe brings it.
-  await expect(page).toHaveURL(/\/tutorial$/, { timeout: 15_000 });
   await openMenu(page);
   await page.locator('ion-menu [data-menu="home"]').click();
   await expect(page).toHaveURL(/\/dashboard$/);

@@ -1,31 +1,27 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const preset = (page: Page, stored: Record<string, string>) =>
-  page.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, stored);
+import { answerWith, calls, presetStore } from './helpers';
 
 const versionRequests = async (request: APIRequestContext) =>
-  ((await (await request.get('/__sandbox/log')).json()) as { role?: string }[]).filter(
-    (e) => e.role === 'appVersionCheckUrl',
-  ).length;
+  (await calls(request, 'appVersionCheckUrl')).length;
 
 /**
- * A restored start in the browser holds no token (the secure store lives in memory there), so
- * the home screen's own reads would end the session; they answer empty, as the shell is tested here.
+ * The owner signed in at the last start, up to the dashboard. A restored start in the browser
+ * holds no token (the secure store lives in memory there), so the home screen's own reads would
+ * end the session; they answer empty, as the shell is tested here.
  */
-async function emptyHomeReads(request: APIRequestContext) {
+async function restoredOwnerStart(page: Page, request: APIRequestContext) {
   for (const match of [
     'userProfileUrl',
     'recentActivityUrl',
     'nearestDealersUrl',
     'marketingListUrl',
   ]) {
-    await request.post('/__sandbox/faults', {
-      data: { match, status: 200, body: { content: { data: null } }, times: 0 },
-    });
+    await answerWith(request, match, null, 0);
   }
+  await presetStore(page, { isLoggedIn: 'true', userType: 'Owner', locale: 'en' });
+  await page.goto('/?platform=android');
+  await expect(page.locator('app-dashboard [data-part="welcome"]')).toBeVisible();
 }
 
 const menuEntries = (page: Page) =>
@@ -53,10 +49,7 @@ test('a signed-in start restores the owner and lands on the dashboard', async ({
   request,
   outside,
 }) => {
-  await emptyHomeReads(request);
-  await preset(page, { isLoggedIn: 'true', isAccepted: 'true', userType: 'Owner', locale: 'en' });
-  await page.goto('/?platform=android');
-  await expect(page.locator('app-dashboard [data-part="welcome"]')).toBeVisible();
+  await restoredOwnerStart(page, request);
   await expect(page).toHaveURL(/\/dashboard$/);
 
   await page.locator('app-dashboard ion-menu-button').click();
@@ -85,7 +78,7 @@ test('a forced update shows its alert on the welcome screen and nothing else', a
   outside,
 }) => {
   await request.post('/__sandbox/version', { data: { ForceUpdateVersion: '9.0.0' } });
-  await preset(page, { isAccepted: 'true', locale: 'en' });
+  await presetStore(page, { locale: 'en' });
   await page.goto('/?platform=android');
   await expect(page.locator('app-welcome')).toBeVisible();
   const alert = page.locator('ion-alert');
@@ -121,7 +114,7 @@ for (const [locale, edge] of [
   ['ar', 'right'],
 ] as const) {
   test(`with "${locale}" the menu opens from the ${edge} edge`, async ({ page, outside }) => {
-    await preset(page, { locale });
+    await presetStore(page, { locale }, { accepted: false });
     await page.goto('/?platform=android');
     await expect(page.locator('app-legalstatement')).toBeVisible();
     await page
@@ -147,10 +140,7 @@ test('the hardware back button: the menu closes first, then the dashboard offers
   request,
   outside,
 }) => {
-  await emptyHomeReads(request);
-  await preset(page, { isLoggedIn: 'true', isAccepted: 'true', userType: 'Owner', locale: 'en' });
-  await page.goto('/?platform=android');
-  await expect(page.locator('app-dashboard [data-part="welcome"]')).toBeVisible();
+  await restoredOwnerStart(page, request);
   // the app's own handler is installed 10 s after start
   await page.waitForTimeout(10_500);
   const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, openMenu, presetStore, signInOnPhone, storedEntries } from './helpers';
+import { calls, openMenu, presetStore, signInAs, storedEntries } from './helpers';
 
 const tutorial = (page: Page) => page.locator('app-tutorial');
 
@@ -43,10 +43,8 @@ test('an owner signs in, swipes through the introduction, consents and reaches h
   request,
   outside,
 }) => {
-  await signInOnPhone(page, 'owner');
-
   // Her record asks for the home card: the introduction, without a way to skip it.
-  await expect(page).toHaveURL(/\/tutorial$/);
+  await signInAs(page, 'owner', { landsOn: /\/tutorial$/ });
   await expect(tutorial(page).locator('[data-slide="homecard-1"] .caption.top')).toHaveText(
     /Introducing\s*Tolvane Telvox/,
   );
@@ -66,7 +64,7 @@ test('an owner signs in, swipes through the introduction, consents and reaches h
   const stored = await storedEntries(page);
   expect(stored['dataGathering']).toBe('true');
   expect(stored['homecard']).toBe('false');
-  const updates = (await log(request)).filter((e) => e.role === 'updateProfileUrl');
+  const updates = await calls(request, 'updateProfileUrl');
   expect(updates.map((e) => [e.status, JSON.parse(e.body!)])).toEqual([
     [200, { DataGatheringEnabled: true }],
   ]);
