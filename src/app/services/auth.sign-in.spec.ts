@@ -39,10 +39,19 @@ describe('sign-in', () => {
 
   /** Starts the flow and waits for the window to open. */
   async function openWindow() {
+    const before = rig.platform.inAppBrowser.last();
     const done = rig.auth.initLogin();
+    // The PKCE digest runs off the main task queue, so a busy machine opens the window later.
+    const win = await vi.waitFor(
+      () => {
+        const last = rig.platform.inAppBrowser.last();
+        expect(last).toBeDefined();
+        expect(last).not.toBe(before);
+        return last!;
+      },
+      { timeout: 3000 },
+    );
     await settle();
-    const win = rig.platform.inAppBrowser.last()!;
-    expect(win).toBeDefined();
     return { done, win, url: new URL(win.url) };
   }
 
