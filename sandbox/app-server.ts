@@ -11,7 +11,7 @@ import { photoFile } from './operations/photos';
 import { done, type OperationResult } from './operations/types';
 import type { Sandbox } from './server';
 
-export const APP_CONFIG_DIR = join(__dirname, '..', 'src', 'assets', 'appconfigs');
+const APP_CONFIG_DIR = join(__dirname, '..', 'src', 'assets', 'appconfigs');
 
 /** The REST operations by path, as the shipped settings place them. */
 function rolesByPath(): Map<string, string> {
