@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { calls, returningOwner, signInAs, storedEntries } from './helpers';
+import { calls, injectFault, returningOwner, signInAs, storedEntries } from './helpers';
 
 const dashboard = (page: Page) => page.locator('app-dashboard');
 
@@ -122,5 +122,113 @@ test('a distributor sees the engine counts, the serial search and the head offic
   await serial.fill('fr400002u00002d');
   await home.locator('[data-part="serial"] input:not([disabled])').press('Enter');
   await expect(page).toHaveURL(/\/search-result\/fr400002u00002d\/\d{4}-\d\d-\d\d%20/);
+  expect(outside).toEqual([]);
+});
+
+test('a failed profile still lets the recent activity show, and a pull reloads the failed cards', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await returningOwner(request);
+  // The profile answers late and then fails; the distributors' answer is broken, the marketing fails.
+  await injectFault(request, { match: 'userProfileUrl', status: 503, delayMs: 6000 });
+  await injectFault(request, { match: 'nearestDealersUrl', malformed: true });
+  await injectFault(request, { match: 'marketingListUrl', status: 503 });
+  await signInAs(page, 'owner', { landsOn: /\/dashboard$/ });
+
+  const home = dashboard(page);
+  const recent = home.locator('[data-card="recent-activity"]');
+  await expect(recent.locator('app-engine-row')).toHaveCount(5);
+  // The activity did not wait for the profile, which has not answered yet.
+  expect(await count(request, 'userProfileUrl')).toBe(0);
+  await expect(page.locator('ion-toast .toast-message')).toHaveText(
+    'The data could not be loaded. Pull down to refresh, or come back later.',
+  );
+  const marketing = home.locator('[data-card="marketing"]');
+  await expect(marketing.locator('[data-part="spinner"], [data-slide]')).toHaveCount(0);
+  await expect(home.locator('[data-card="distributor"]')).toHaveCount(0);
+
+  await expect.poll(() => count(request, 'userProfileUrl'), { timeout: 10_000 }).toBe(1);
+  await expect(home.locator('[data-part="user-name"]')).toHaveText('');
+  await expect(recent.locator('app-engine-row')).toHaveCount(5);
+
+  await pullToRefresh(page);
+  await expect(home.locator('[data-part="user-name"]')).toHaveText('Olivia Owner');
+  await expect(marketing.locator('[data-slide]')).toHaveCount(3);
+  await expect(home.locator('[data-card="distributor"] [data-slide]')).toHaveCount(3);
+  await expect(home.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  expect(await count(request, 'userProfileUrl')).toBe(2);
+  expect(outside).toEqual([]);
+});
+
+test('a read-only owner sees the whole owner page, after choosing the state', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await signInAs(page, 'readonly', { landsOn: /\/dashboard$/ });
+
+  // The profile asks for the state of the owner's country first.
+  const popup = page.locator('ion-alert').filter({ hasText: 'Select your state' });
+  await popup.locator('.alert-radio-button', { hasText: 'Baden-Württemberg' }).click();
+  await popup.locator('button', { hasText: 'Continue' }).click();
+  await expect(popup).toHaveCount(0);
+  const [update] = await calls(request, 'updateProfileUrl');
+  expect(JSON.parse(update.body!)).toEqual({ State: 'Baden-Württemberg' });
+
+  const home = dashboard(page);
+  await expect(home.locator('[data-part="user-name"]')).toHaveText('Rafael Readonly');
+  await expect(home.locator('[data-card]')).toHaveCount(4);
+  await expect(home.locator('[data-card="banner"]')).toBeVisible();
+  await expect(home.locator('[data-action="bell"]')).toBeVisible();
+  const recent = home.locator('[data-card="recent-activity"]');
+  await expect(recent.locator('app-engine-row')).toHaveText([
+    /Vineyard tractor/,
+    /Cellar chiller genset/,
+  ]);
+  await expect(recent.locator('[data-action="view-all"]')).toBeVisible();
+  await expect(home.locator('[data-card="marketing"] [data-slide]')).toHaveCount(3);
+  const distributors = home.locator('[data-card="distributor"] [data-slide]');
+  await expect(distributors).toHaveCount(2);
+  await expect(distributors.first()).toContainText('Schwaben Motorentechnik GmbH');
+  for (const control of ['optin', 'star', 'call', 'mail', 'save-contact']) {
+    await expect(distributors.first().locator(`[data-action="${control}"]`), control).toHaveCount(
+      1,
+    );
+  }
+
+  // Nothing is withheld: the pull reloads the recent activity as for any owner.
+  const before = await count(request, 'recentActivityUrl');
+  await pullToRefresh(page);
+  await expect.poll(() => count(request, 'recentActivityUrl')).toBe(before + 1);
+  await home.locator('[data-action="view-all"]').click();
+  await expect(page).toHaveURL(/\/rondels$/);
+  expect(outside).toEqual([]);
+});
+
+test('staff see the distributors and the marketing in their language, and nothing to pull', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await signInAs(page, 'staff', { landsOn: /\/dashboard$/ });
+
+  const home = dashboard(page);
+  await expect(home.locator('[data-part="welcome"] h2').first()).toHaveText('欢迎回来，');
+  await expect(home.locator('[data-part="user-name"]')).toHaveText('Shen Staff');
+  await expect(home.locator('[data-card="marketing"] [data-slide]')).toHaveCount(3);
+  const distributors = home.locator('[data-card="distributor"] [data-slide]');
+  await expect(distributors).toHaveCount(3);
+  await expect(distributors.first()).toContainText('Fenland Power Systems');
+  await expect(home.locator('[data-card]')).toHaveCount(2);
+  await expect(home.locator('ion-refresher, [data-action="bell"]')).toHaveCount(0);
+
+  // Not opted in: the row stands on every slide, and one change of the toggle opts in.
+  await expect(home.locator('[data-part="optin"]')).toHaveCount(3);
+  await distributors.first().locator('[data-action="optin"]').click();
+  await expect(home.locator('[data-part="optin"]')).toHaveCount(0);
+  const [update] = await calls(request, 'updateProfileUrl');
+  expect(JSON.parse(update.body!)).toEqual({ isThirdPartyOption: true });
   expect(outside).toEqual([]);
 });

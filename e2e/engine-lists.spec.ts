@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { calls, injectFault, openMenu, signInAs } from './helpers';
+import { calls, injectFault, openMenu, pushScreen, signInAs } from './helpers';
 
 /** The list requests the app sent, as page number and body. */
 const listRequests = async (request: APIRequestContext) =>
@@ -21,10 +21,7 @@ async function fromMenu(page: Page, entry: string) {
  * the flag that makes the list screen show the group.
  */
 async function openGroupList(page: Page) {
-  await page.evaluate(() => {
-    history.pushState({ data: { myGroup: true } }, '', '/my-groups');
-    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  });
+  await pushScreen(page, '/my-groups', { data: { myGroup: true } });
 }
 
 /** The list screen the user sees (a replaced one may still be leaving). */

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Fault } from '../sandbox/faults';
 import { expect } from './fixtures';
@@ -28,20 +30,38 @@ export const injectFault = (request: APIRequestContext, fault: Fault) =>
 export const answerWith = (request: APIRequestContext, match: string, data: unknown, times = 1) =>
   injectFault(request, { match, status: 200, body: { content: { data } }, times });
 
-/** The demo owner's details as a returning owner who has seen the home card: sign-in lands on home. */
+/** The demo owner's record in the sandbox's fixtures. */
+const OWNER = (
+  JSON.parse(
+    readFileSync(join(__dirname, '..', 'sandbox', 'fixtures', 'accounts.json'), 'utf8'),
+  ) as Record<string, { info: { TVXDeviceIds: string[] }; profile: object }>
+)['1001'];
+
+/**
+ * The demo owner's details as a returning owner who has seen the home card, so that sign-in
+ * lands on home; for the next `times` reads, 0 for all.
+ */
 export const returningOwner = (
   request: APIRequestContext,
-  devices = ['TVX-000417', 'TVX-000532'],
+  devices = OWNER.info.TVXDeviceIds,
+  times = 1,
 ) =>
-  answerWith(request, 'userInfoUrl', {
-    UserType: 'Owner',
-    Id: 1001,
-    BLEEnabled: true,
-    DataGatheringEnabled: false,
-    ShowHomeCard: true,
-    BLEScanInterval: 15,
-    TVXDeviceIds: devices,
-  });
+  answerWith(
+    request,
+    'userInfoUrl',
+    { UserType: 'Owner', Id: 1001, ...OWNER.info, ShowHomeCard: true, TVXDeviceIds: devices },
+    times,
+  );
+
+/** The demo owner's profile speaks `language`: the app follows it after sign-in. */
+export const ownerSpeaks = (request: APIRequestContext, language: string) =>
+  answerWith(request, 'userProfileUrl', { ...OWNER.profile, language }, 0);
+
+/** A returning owner whose profile speaks `language`, so that the app stays in it. */
+export async function returningOwnerSpeaking(request: APIRequestContext, language: string) {
+  await returningOwner(request, undefined, 0);
+  await ownerSpeaks(request, language);
+}
 
 /** The demo accounts of the sandbox, with their passwords. */
 export const ACCOUNTS = {
@@ -137,6 +157,19 @@ export async function pushScreen(page: Page, path: string, state: Record<string,
   await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
+/** What the engine detail screen hands the timeline of the owner's "North field tractor". */
+export const NORTH_FIELD = {
+  serialNumber: 'OL100001U00001A',
+  hoursLeft: 150,
+  engine: 'North field tractor',
+  pDate: '2018-06-01',
+  totalHrs: 2350,
+  isShared: false,
+  interritory: false,
+  lastServiceHrs: 2000,
+  isGroup: false,
+};
+
 /** Answers the alert with Ok, after checking its message. */
 export async function acknowledge(page: Page, message: string) {
   const alert = page.locator('ion-alert', { has: page.getByText(message, { exact: true }) });
@@ -151,27 +184,6 @@ export async function openMenu(page: Page) {
     .locator('ion-menu')
     .evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
 }
-
-/** The demo owner's profile, in Arabic: the app follows it after sign-in. */
-export const ownerSpeaksArabic = (request: APIRequestContext) =>
-  answerWith(
-    request,
-    'userProfileUrl',
-    {
-      displayName: 'Olivia Owner',
-      mail: 'olivia.owner@demo.rondel.test',
-      country: 'GB',
-      state: 'Cambridgeshire',
-      language: 'ar',
-      isTolvaneOption: true,
-      isThirdPartyOption: false,
-      dataGatheringEnabled: false,
-      debugModeEnabled: false,
-      accessEngineManuals: true,
-      captureUserState: false,
-    },
-    0,
-  );
 
 /** Slides a row to the left with a finger, as a thumb reveals its slide-out options. */
 export async function slideOpen(page: Page, row: Locator) {

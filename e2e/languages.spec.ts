@@ -1,6 +1,15 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openMenu, ownerSpeaksArabic, presetStore, signInAs, slideOpen } from './helpers';
+import {
+  NORTH_FIELD,
+  openMenu,
+  ownerSpeaks,
+  presetStore,
+  pushScreen,
+  returningOwnerSpeaking,
+  signInAs,
+  slideOpen,
+} from './helpers';
 
 for (const [locale, home, logout, files] of [
   ['en', 'Home', 'Logout', ['en']],
@@ -41,7 +50,7 @@ test('in Arabic on iOS the owner walks from sign-in to an engine, every screen r
   request,
   outside,
 }) => {
-  await ownerSpeaksArabic(request);
+  await ownerSpeaks(request, 'ar');
   await signInAs(page, 'owner', {
     stored: { locale: 'ar' },
     platform: 'ios',
@@ -123,3 +132,85 @@ test('in Arabic on iOS the owner walks from sign-in to an engine, every screen r
   await expect(row).toBeVisible();
   expect(outside).toEqual([]);
 });
+
+/** The characters of an element as they are drawn, line by line from left to right, blanks left out. */
+const drawnLeftToRight = (element: Locator) =>
+  element.evaluate((root) => {
+    const drawn: { y: number; x: number; c: string }[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        if (!text[i].trim()) continue;
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getBoundingClientRect();
+        if (box.width > 0) drawn.push({ y: Math.round(box.top), x: box.left, c: text[i] });
+      }
+    }
+    return drawn
+      .sort((a, b) => a.y - b.y || a.x - b.x)
+      .map((d) => d.c)
+      .join('');
+  });
+
+test('in Arabic, hours, phone numbers, serial numbers and e-mail addresses read left to right', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await returningOwnerSpeaking(request, 'ar');
+  await signInAs(page, 'owner', { stored: { locale: 'ar' }, landsOn: /\/dashboard$/ });
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+
+  const dealer = page.locator('app-dashboard [data-card="distributor"] [data-id="101"]');
+  await expect(dealer.locator('[data-action="call"] ion-label')).toBeVisible();
+  for (const [part, reads] of [
+    ['[data-action="call"] ion-label', '+4417335550101'],
+    ['[data-action="mail"] ion-label', 'service@fenlandpower.demo.rondel.test'],
+  ] as const) {
+    expect(await drawnLeftToRight(dealer.locator(part))).toBe(reads);
+  }
+
+  await pushScreen(page, '/detail', { engineView: { slNo: 'OL100001U00001A' } });
+  const detail = page.locator('app-detail');
+  await expect(detail.locator('.odometer .digit')).toHaveText(['2', '3', '5', '0']);
+  for (const [part, reads] of [
+    ['.odometer', '2350'],
+    ['.facts .row:first-child dd', 'OL100001U00001A'],
+  ] as const) {
+    expect(await drawnLeftToRight(detail.locator(part))).toBe(reads);
+  }
+  expect(outside).toEqual([]);
+});
+
+for (const [language, category, machineType, firstTasks] of [
+  ['zh', '农业', '轮式拖拉机', ['更换机油', '更换机油滤清器']],
+  ['ar', 'الزراعة', 'جرارات بعجلات', ['تغيير زيت المحرك', 'استبدال فلتر زيت المحرك']],
+] as const) {
+  test(`in "${language}", machine categories, machine types and service tasks are translated`, async ({
+    page,
+    request,
+    outside,
+  }) => {
+    await returningOwnerSpeaking(request, language);
+    await signInAs(page, 'owner', { stored: { locale: language }, landsOn: /\/dashboard$/ });
+
+    await openMenu(page);
+    await page.locator('ion-menu [data-menu="rondels"]').click();
+    await page.locator('app-rondels:not(.ion-page-hidden) [data-action="filter"]').click();
+    const filter = page.locator('app-filter:not(.ion-page-hidden)');
+    await expect(filter.locator('app-machinetype .category').first()).toHaveText(category);
+    await expect(filter.locator('[data-key="AGR20 - Tractors Wheeled"] .name')).toHaveText(
+      machineType,
+    );
+
+    await pushScreen(page, '/service', { data: NORTH_FIELD });
+    await page.locator('app-service [data-action="add-service"]').click();
+    const tasks = page.locator('app-service-details [data-part="tasks"] ion-checkbox');
+    await expect(tasks.nth(0)).toHaveText(firstTasks[0]);
+    await expect(tasks.nth(1)).toHaveText(firstTasks[1]);
+    expect(outside).toEqual([]);
+  });
+}

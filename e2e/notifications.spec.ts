@@ -4,7 +4,7 @@ import {
   answerWith,
   calls,
   openMenu,
-  ownerSpeaksArabic,
+  ownerSpeaks,
   signInAs,
   slideOpen,
   storedEntries,
@@ -116,7 +116,7 @@ test('in Arabic on iOS a notice slides out a delete button that can be tapped', 
   request,
   outside,
 }) => {
-  await ownerSpeaksArabic(request);
+  await ownerSpeaks(request, 'ar');
   await signInAs(page, 'owner', { stored: { locale: 'ar' }, platform: 'ios' });
   const list = await openNotifications(page);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');

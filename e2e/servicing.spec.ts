@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   cachedAnswer,
+  NORTH_FIELD,
   calls,
   injectFault,
   log,
@@ -10,19 +11,6 @@ import {
   storedEntries,
   storeEntries,
 } from './helpers';
-
-/** What the engine detail screen hands the timeline of the owner's "North field tractor". */
-const NORTH_FIELD = {
-  serialNumber: 'OL100001U00001A',
-  hoursLeft: 150,
-  engine: 'North field tractor',
-  pDate: '2018-06-01',
-  totalHrs: 2350,
-  isShared: false,
-  interritory: false,
-  lastServiceHrs: 2000,
-  isGroup: false,
-};
 
 /** Opens the timeline as the detail screen does: pushed with its navigation state. */
 async function openTimeline(page: Page) {

@@ -1,28 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { answerWith, calls, presetStore } from './helpers';
+import { calls, log, openMenu, presetStore, signInAs, storedEntries } from './helpers';
 
 const versionRequests = async (request: APIRequestContext) =>
   (await calls(request, 'appVersionCheckUrl')).length;
-
-/**
- * The owner signed in at the last start, up to the dashboard. A restored start in the browser
- * holds no token (the secure store lives in memory there), so the home screen's own reads would
- * end the session; they answer empty, as the shell is tested here.
- */
-async function restoredOwnerStart(page: Page, request: APIRequestContext) {
-  for (const match of [
-    'userProfileUrl',
-    'recentActivityUrl',
-    'nearestDealersUrl',
-    'marketingListUrl',
-  ]) {
-    await answerWith(request, match, null, 0);
-  }
-  await presetStore(page, { isLoggedIn: 'true', userType: 'Owner', locale: 'en' });
-  await page.goto('/?platform=android');
-  await expect(page.locator('app-dashboard [data-part="welcome"]')).toBeVisible();
-}
 
 const menuEntries = (page: Page) =>
   page
@@ -44,15 +25,14 @@ test('a first start asks for the version and lands on the legal statement', asyn
   expect(outside).toEqual([]);
 });
 
-test('a signed-in start restores the owner and lands on the dashboard', async ({
+test("a signed-in owner's menu offers the owner's entries and opens the group view", async ({
   page,
-  request,
   outside,
 }) => {
-  await restoredOwnerStart(page, request);
-  await expect(page).toHaveURL(/\/dashboard$/);
-
-  await page.locator('app-dashboard ion-menu-button').click();
+  await signInAs(page, 'owner');
+  await expect(page.locator('app-tutorial')).toBeVisible();
+  await openMenu(page);
+  await expect(page.locator('ion-menu [data-menu="myGroup"]')).toBeVisible();
   expect(await menuEntries(page)).toEqual([
     'home',
     'notifications',
@@ -72,6 +52,68 @@ test('a signed-in start restores the owner and lands on the dashboard', async ({
   expect(outside).toEqual([]);
 });
 
+test('reloading the tab while signed in starts signed out, with no alert', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await signInAs(page, 'owner');
+  await expect(page.locator('app-tutorial')).toBeVisible();
+  await expect.poll(async () => (await storedEntries(page))['userId']).toBe('1001');
+
+  const before = (await log(request)).length;
+  await page.reload();
+  await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
+  await expect(page).toHaveURL(/\/welcome$/);
+  await page.waitForTimeout(1000);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const stored = await storedEntries(page);
+  expect(Object.keys(stored).sort()).toEqual(
+    [
+      'BTStatus',
+      'blecard#1001',
+      'engcard#1001',
+      'isAccepted',
+      'isLoggedIn',
+      'locale',
+      'lsid',
+      'registrationId',
+    ].sort(),
+  );
+  expect(stored['isLoggedIn']).toBe('false');
+  // nothing was asked in the name of the old session
+  const since = (await log(request)).slice(before);
+  expect(since.filter((e) => e.status === 401 || e.authorization)).toEqual([]);
+
+  await openMenu(page);
+  await expect(page.locator('ion-menu [data-menu="validateEngine"]')).toBeVisible();
+  await expect(page.locator('ion-menu [data-menu="rondels"]')).toHaveCount(0);
+  expect(outside).toEqual([]);
+});
+
+test('a fresh session that goes offline shows the offline notice and the no-network alert', async ({
+  page,
+  context,
+  outside,
+}) => {
+  await presetStore(page, { locale: 'en' });
+  await page.goto('/?platform=android');
+  await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  await context.setOffline(true);
+  await expect(page.locator('ion-toast')).toContainText(
+    'Your internet connection appears to be offline',
+  );
+  await page.locator('app-welcome [data-action="login"]').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Network not available.');
+  await expect(alert.locator('.alert-message')).toHaveText('Please try again later');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+  expect(outside).toEqual([]);
+});
+
 test('a forced update shows its alert on the welcome screen and nothing else', async ({
   page,
   request,
@@ -87,6 +129,18 @@ test('a forced update shows its alert on the welcome screen and nothing else', a
     'New version available.Please update to continue',
   );
   await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // the app's own back-button handling is in place 10 s after start; the alert keeps the press
+  await page.waitForTimeout(10_500);
+  for (let i = 0; i < 2; i++) {
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  }
+  await page.waitForTimeout(500);
+  await expect(alert).toHaveCount(1);
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'New version available.Please update to continue',
+  );
+  await expect(page).toHaveURL(/\/welcome$/);
 
   const store = page.waitForEvent('popup');
   await alert.getByRole('button', { name: 'Ok' }).click();
@@ -137,10 +191,13 @@ for (const [locale, edge] of [
 
 test('the hardware back button: the menu closes first, then the dashboard offers to exit', async ({
   page,
-  request,
   outside,
 }) => {
-  await restoredOwnerStart(page, request);
+  await signInAs(page, 'owner');
+  await expect(page.locator('app-tutorial')).toBeVisible();
+  await openMenu(page);
+  await page.locator('ion-menu [data-menu="home"]').click();
+  await expect(page.locator('app-dashboard [data-part="welcome"]')).toBeVisible();
   // the app's own handler is installed 10 s after start
   await page.waitForTimeout(10_500);
   const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { calls, openMenu, presetStore, signInAs, storedEntries } from './helpers';
+import { calls, injectFault, openMenu, presetStore, signInAs, storedEntries } from './helpers';
 
 const tutorial = (page: Page) => page.locator('app-tutorial');
 
@@ -116,3 +116,38 @@ test('validation opens the serial-number tour until a guest skips it', async ({
   await expect(page).toHaveURL(/\/validate-engine$/);
   expect(outside).toEqual([]);
 });
+
+for (const [what, fault] of [
+  ['fails', { status: 503 }],
+  ['is refused', { status: 200, body: { content: { data: { StatusCode: 1057 } } } }],
+] as const) {
+  test(`a consent that ${what} says so, and Continue tried again reaches home`, async ({
+    page,
+    request,
+    outside,
+  }) => {
+    await injectFault(request, { match: 'updateProfileUrl', ...fault });
+    await signInAs(page, 'owner', { landsOn: /\/tutorial$/ });
+    await swipeTo(page, 3);
+    const proceed = tutorial(page).locator('[data-slide="homecard-4"] [data-action="continue"]');
+    await proceed.click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Your consent could not be saved. Please try again.',
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert.locator('button', { hasText: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tutorial$/);
+    expect((await storedEntries(page))['homecard']).toBe('true');
+
+    await expect(proceed).toBeInViewport();
+    await proceed.click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect((await storedEntries(page))['dataGathering']).toBe('true');
+    const updates = await calls(request, 'updateProfileUrl');
+    expect(updates.map((e) => e.status)).toEqual([fault.status, 200]);
+    expect(outside).toEqual([]);
+  });
+}

@@ -86,6 +86,37 @@ describe('translation keys', () => {
   });
 });
 
+describe('texts of the static lists and the server', () => {
+  const applications = (
+    JSON.parse(readFileSync(join(root, 'src/assets/data/applicationlist.json'), 'utf8')) as {
+      application: string;
+    }[]
+  ).map((a) => a.application);
+  const catalogue = JSON.parse(
+    readFileSync(join(root, 'sandbox/fixtures/catalogue.json'), 'utf8'),
+  ) as {
+    machineTypes: { Category: string; ApplicationTypes: { Description: string }[] }[];
+    tasks: { Task: string }[];
+  };
+
+  it.each([
+    ['application names', applications],
+    ['machine categories', catalogue.machineTypes.map((c) => c.Category)],
+    [
+      'machine types',
+      catalogue.machineTypes.flatMap((c) => c.ApplicationTypes.map((t) => t.Description)),
+    ],
+    ['service tasks', catalogue.tasks.map((t) => t.Task)],
+  ])('%s have a Chinese and an Arabic text', (_what, texts) => {
+    expect(texts.length).toBeGreaterThan(0);
+    for (const lang of ['zh', 'ar'] as const) {
+      expect(
+        texts.filter((t) => typeof files[lang][t] !== 'string' || files[lang][t] === t),
+      ).toEqual([]);
+    }
+  });
+});
+
 describe('finding the keys in source text', () => {
   it.each([
     ["{{ 'logout' | translate }}", ['logout']],

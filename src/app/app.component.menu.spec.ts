@@ -154,6 +154,53 @@ describe('app shell: hardware back button', () => {
     expect(rig.platform.exit.exits).toBe(1);
   });
 
+  const fixedAlerts: [string, (r: ShellRig) => Promise<void>][] = [
+    ['the forced-update alert', (r) => r.network.showUpdationAlert()],
+    [
+      'the no-network alert',
+      (r) => r.network.showAlert('Networknotavailabletitle', 'NetworknotavailableMsg'),
+    ],
+  ];
+  describe.each(fixedAlerts)('under %s', (_alert, show) => {
+    it.each(['/welcome', '/dashboard', '/rondels', '/detail', '/legalstatement'])(
+      'does nothing on %s',
+      async (url) => {
+        await onScreen(url, url === '/legalstatement' ? {} : accepted);
+        await show(rig);
+        await press();
+        await press();
+        expect(rig.journal).toEqual([]);
+        expect(rig.alerts.showing()).toHaveLength(1);
+        expect(exitAlerts()).toEqual([]);
+      },
+    );
+
+    it('acts again once the alert is closed', async () => {
+      await onScreen('/detail', accepted);
+      await show(rig);
+      await press();
+      await rig.alerts.showing()[0].press('ok');
+      await press();
+      expect(rig.journal).toEqual(['back']);
+    });
+
+    it("keeps the press from the kit's own handling before the app's handler is installed", async () => {
+      vi.useFakeTimers();
+      rig = new ShellRig({ locale: 'en', isAccepted: 'true' });
+      rig.platform.back.subscribe(0, () => void rig.journal.push('kit'));
+      rig.create();
+      rig.configOutcome.next(true);
+      rig.configOutcome.complete();
+      await vi.advanceTimersByTimeAsync(0);
+      rig.answerVersion({});
+      await vi.advanceTimersByTimeAsync(0);
+      await show(rig);
+      rig.journal.length = 0;
+      await press();
+      expect(rig.journal).toEqual([]);
+    });
+  });
+
   it.each(['/dashboard', '/rondels', '/detail'])(
     'does nothing on %s while the loading indicator is wanted',
     async (url) => {

@@ -2,9 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController, NavController } from '@ionic/angular';
 import { of } from 'rxjs';
 import { AppComponent } from './app.component';
+import { debugLog } from './services/debug-log';
 import { SharedService } from './services/shared.service';
 import { FakePlatform } from './testing/fake-platform';
-import { SessionRig, sessionRig } from './testing/session-rig';
+import { SessionRig, sessionRig, topics } from './testing/session-rig';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
@@ -18,6 +19,8 @@ describe('app shell: sign-in and sign-out', () => {
     checkForceUpdate: ReturnType<typeof vi.fn>;
   };
   let shell: AppComponent;
+  /** The screens the start opened as the root. */
+  let opened: string[];
 
   async function start(
     stored: Record<string, string> = { isAccepted: 'true', locale: 'en' },
@@ -41,6 +44,7 @@ describe('app shell: sign-in and sign-out', () => {
     });
     shell = TestBed.runInInjectionContext(() => new AppComponent());
     await shell.started;
+    opened = nav.navigateRoot.mock.calls.map(([url]) => url);
     nav.navigateRoot.mockClear();
   }
 
@@ -154,5 +158,66 @@ describe('app shell: sign-in and sign-out', () => {
     await settle();
     expect(rig.config.getRefreshToken()).toBe('secure-ref');
     expect(rig.data.getUserType()).toBe('Owner');
+  });
+
+  describe('a start that finds the sign-in marker', () => {
+    // a token that is not there is written to the debug log
+    beforeEach(() => {
+      vi.spyOn(debugLog, 'error').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.mocked(debugLog.error).mockRestore());
+
+    const SIGNED_IN = {
+      isAccepted: 'true',
+      locale: 'en',
+      isLoggedIn: 'true',
+      userType: 'Owner',
+      userId: '7',
+      'engcard#7': 'false',
+      profile: '{"displayName":"Ana"}#1700000000000',
+      recentActivity: '[]#1700000000000',
+    };
+    const tokens =
+      (entries: Record<string, string>) =>
+      (p: FakePlatform): void =>
+        Object.entries(entries).forEach(([k, v]) => void p.secure.store('TolvaneKey').set(k, v));
+
+    it('but no token starts signed out, as after sign-out, and says nothing', async () => {
+      await start(SIGNED_IN);
+      await settle();
+      expect(opened).toEqual(['welcome']);
+      expect(rig.platform.store.snapshot()).toEqual({
+        BTStatus: 'null',
+        'blecard#7': 'null',
+        'engcard#7': 'false',
+        isAccepted: 'true',
+        isLoggedIn: 'false',
+        locale: 'en',
+        lsid: 'null',
+        registrationId: 'null',
+      });
+      expect(rig.data.getUserType()).toBe('Viewer');
+      expect(shell.appPages.filter((e) => shell.getStatus(e)).map((e) => e.title)).not.toContain(
+        'rondels',
+      );
+      expect(rig.config.getToken()).toBeFalsy();
+      expect(rig.alerts.created).toEqual([]);
+      expect(topics(rig)).not.toContain('SessionExpired');
+      rig.http.expectNone(() => true);
+    });
+
+    it.each([
+      ['both tokens', { accessToken: 'acc', refreshToken: 'ref' }],
+      ['only the refresh token, which renews the session', { refreshToken: 'ref' }],
+      ['only the access token', { accessToken: 'acc' }],
+    ])('with %s opens the dashboard signed in', async (_case, entries) => {
+      await start(SIGNED_IN, tokens(entries));
+      await settle();
+      expect(opened).toEqual(['dashboard']);
+      expect(rig.platform.store.data.get('isLoggedIn')).toBe('true');
+      expect(rig.platform.store.data.has('profile')).toBe(true);
+      expect(rig.data.getUserType()).toBe('Owner');
+      expect(rig.alerts.created).toEqual([]);
+    });
   });
 });

@@ -2,7 +2,8 @@ import { getDefaultOptions } from 'date-fns';
 import { BACK_BUTTON_DELAY_MS, pickLocale } from './app.component';
 import { FakeDevice } from './platform/device.fake';
 import { FORCE_UPDATE_WAIT_MS } from './services/force-update.service';
-import { ShellRig, settle, versionAnswer } from './testing/shell-rig';
+import { SHELL_SETTINGS, ShellRig, settle, versionAnswer } from './testing/shell-rig';
+import { debugLog } from './services/debug-log';
 
 describe('app shell: start-up', () => {
   let rig: ShellRig;
@@ -14,19 +15,21 @@ describe('app shell: start-up', () => {
 
   describe('language and direction', () => {
     it.each([
-      ['a stored language that is ours', 'ar', 'en-GB', 'ar', 'rtl'],
-      ['a stored language that is not ours', 'fr', 'zh-Hans-CN', 'fr', 'ltr'],
-      ['a Chinese phone', null, 'zh-Hans-CN', 'zh', 'ltr'],
-      ['an Arabic phone', null, 'ar-EG', 'ar', 'rtl'],
-      ['a French phone', null, 'fr-FR', 'en', 'ltr'],
-      ['a phone that names no language', null, '', 'en', 'ltr'],
-      ['a language in capitals', null, 'ZH-TW', 'zh', 'ltr'],
-    ])('%s gives %s', async (_case, stored, phone, locale, dir) => {
+      ['a stored language that is ours', 'ar', 'en-GB', 'ar', 'rtl', 'ar'],
+      // No file of its own: the texts, and so the page's language, are English.
+      ['a stored language that is not ours', 'fr', 'zh-Hans-CN', 'fr', 'ltr', 'en'],
+      ['a Chinese phone', null, 'zh-Hans-CN', 'zh', 'ltr', 'zh'],
+      ['an Arabic phone', null, 'ar-EG', 'ar', 'rtl', 'ar'],
+      ['a French phone', null, 'fr-FR', 'en', 'ltr', 'en'],
+      ['a phone that names no language', null, '', 'en', 'ltr', 'en'],
+      ['a language in capitals', null, 'ZH-TW', 'zh', 'ltr', 'zh'],
+    ])('%s gives %s', async (_case, stored, phone, locale, dir, lang) => {
       rig = new ShellRig(stored === null ? {} : { locale: stored });
       rig.platform.device.language = phone;
       await rig.start();
       expect(rig.platform.store.data.get('locale')).toBe(locale);
       expect(document.documentElement.dir).toBe(dir);
+      expect(document.documentElement.lang).toBe(lang);
       expect(rig.shell.direction).toBe(dir);
       expect(rig.translate.getCurrentLang()).toBe(locale);
       const dateLocale = getDefaultOptions().locale?.code;
@@ -47,18 +50,28 @@ describe('app shell: start-up', () => {
       expect(rig.auth.initAppConfig).not.toHaveBeenCalled();
     });
 
-    it('a "locale" topic switches the direction both ways', async () => {
+    it('a "locale" topic switches the direction and the page language both ways', async () => {
       rig = new ShellRig({ locale: 'en' });
       await rig.start();
+      expect(document.documentElement.lang).toBe('en');
       rig.events.publish('locale', 'ar');
       expect(rig.shell.direction).toBe('rtl');
       expect(document.documentElement.dir).toBe('rtl');
+      expect(document.documentElement.lang).toBe('ar');
       rig.events.publish('locale', 'zh');
       expect(rig.shell.direction).toBe('ltr');
+      expect(document.documentElement.dir).toBe('ltr');
+      expect(document.documentElement.lang).toBe('zh');
     });
   });
 
   describe('the ready steps', () => {
+    // failed checks are written to the debug log
+    beforeEach(() => {
+      vi.spyOn(debugLog, 'error').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.mocked(debugLog.error).mockRestore());
+
     it('wait for the platform, then the settings, then the version answer; the splash goes last', async () => {
       rig = new ShellRig({ locale: 'en' });
       const device = new FakeDevice({ autoReady: false });
@@ -68,6 +81,9 @@ describe('app shell: start-up', () => {
       expect(rig.platform.chrome.calls).toEqual([]);
       expect(rig.auth.initAppConfig).not.toHaveBeenCalled();
 
+      vi.spyOn(rig.network, 'loadOverlayCode').mockImplementation(async () => {
+        rig.journal.push('overlay code');
+      });
       device.fireReady();
       await settle();
       expect(rig.platform.chrome.calls).toEqual([
@@ -86,7 +102,8 @@ describe('app shell: start-up', () => {
 
       rig.answerVersion(versionAnswer({}));
       await rig.shell.started;
-      expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash']);
+      // the code of the offline notices comes once the first screen is up
+      expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash', 'overlay code']);
       expect(rig.network.isloading).toBe(false);
     });
 
@@ -150,6 +167,22 @@ describe('app shell: start-up', () => {
       expect(rig.alerts.created).toEqual([]);
     });
 
+    it.each([
+      ['no server version', undefined],
+      ['a malformed server version', 'v2'],
+    ])('%s: the receiver is still held and stored, the decision stays open', async (_c, v) => {
+      rig = new ShellRig({ locale: 'en', isAccepted: 'true' });
+      await rig.start(versionAnswer({ ForceUpdateVersion: v, ReceiverAPIKey: '' }));
+      expect(rig.screens()).toEqual(['root:welcome']);
+      expect(rig.data.isForceUpdate()).toBeUndefined();
+      expect([rig.data.receiverapi, rig.data.receiverapikey]).toEqual([
+        SHELL_SETTINGS.receiverApi,
+        SHELL_SETTINGS.subscriptionKey,
+      ]);
+      expect(rig.platform.store.data.get('api')).toBe(SHELL_SETTINGS.receiverApi);
+      expect(rig.platform.store.data.get('apikey')).toBe(SHELL_SETTINGS.subscriptionKey);
+    });
+
     it('a request that cannot even be started still opens the first screen', async () => {
       rig = new ShellRig({ locale: 'en' });
       rig.shared.checkForceUpdate.mockImplementation(() => {
@@ -203,11 +236,11 @@ describe('app shell: start-up', () => {
       rig = new ShellRig({ locale: 'en' });
       const subscribe = vi.spyOn(rig.platform.back, 'subscribe');
       rig.create();
+      const atZero = () => subscribe.mock.calls.filter(([priority]) => priority === 0);
       await vi.advanceTimersByTimeAsync(BACK_BUTTON_DELAY_MS - 1);
-      expect(rig.platform.back.count()).toBe(0);
+      expect(atZero()).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
-      expect(rig.platform.back.count()).toBe(1);
-      expect(subscribe).toHaveBeenCalledWith(0, expect.any(Function));
+      expect(atZero()).toHaveLength(1);
     });
   });
 

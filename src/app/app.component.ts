@@ -1,6 +1,6 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { MenuController, NavController } from '@ionic/angular';
+import { AlertController, MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { routes } from './app-routing.module';
@@ -21,6 +21,7 @@ import { NetworkService, STORE_OPTIONS } from './services/network.service';
 import { SignIn } from './services/sign-in';
 import { SearchHistoryService } from './services/search-history.service';
 import { StorageKeys, StorageService } from './services/storage.service';
+import { FALLBACK_LANGUAGE, LANGUAGES } from './services/translation';
 
 export interface MenuEntry {
   id: number;
@@ -28,10 +29,17 @@ export interface MenuEntry {
   url: string;
 }
 
+/** What the token reads give when the secure store holds no token. */
+const TOKEN_UNREADABLE = 'fail';
 export const STATUS_BAR_COLOUR = '#003087';
 export const SUPPORT_SUBJECT = 'Tolvane Rondel - Contact support';
 /** Until then the UI kit's own back-button handling applies. */
 export const BACK_BUTTON_DELAY_MS = 10_000;
+/**
+ * Above the kit's open menu (99), below its overlays (100): an alert that can be closed takes
+ * the press first, and nothing under an alert that cannot be closed gets it.
+ */
+export const FIXED_ALERT_BACK_PRIORITY = 99.5;
 /** Top-level screens whose back press leads home. */
 export const BACK_TO_DASHBOARD = [
   '/rondels',
@@ -96,6 +104,7 @@ export class AppComponent implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
+  private readonly alertCtrl = inject(AlertController);
   private readonly events = inject(EventsService);
   private readonly auth = inject(AuthService);
   private readonly appConfig = inject(AppConfigService);
@@ -147,11 +156,20 @@ export class AppComponent implements OnDestroy {
   setDirection(locale: string): void {
     this.direction = locale === 'ar' ? 'rtl' : 'ltr';
     document.documentElement.dir = this.direction;
+    // A language without a file of its own shows the English texts.
+    document.documentElement.lang = (LANGUAGES as readonly string[]).includes(locale)
+      ? locale
+      : FALLBACK_LANGUAGE;
   }
 
   /** Once the platform is ready: everything is started, and only the first screen waits. */
   private async initializeApp(): Promise<void> {
     await this.device.ready();
+    this.unsubscribers.push(
+      this.backButton.subscribe(FIXED_ALERT_BACK_PRIORITY, (next) =>
+        this.passUnlessFixedAlert(next),
+      ),
+    );
     this.backButtonTimer = setTimeout(() => this.onDeviceBackClick(), BACK_BUTTON_DELAY_MS);
     if (!this.device.isTablet()) void this.chrome.lockPortrait();
     void this.chrome.showKeyboardAccessoryBar();
@@ -248,19 +266,38 @@ export class AppComponent implements OnDestroy {
     this.rootPageOpened = true;
     // No screen formats a date in the wrong language.
     await this.dateLanguage;
-    const screen = await this.firstScreen();
+    let screen = await this.firstScreen();
+    if (screen === 'dashboard' && !(await this.restoreTokens())) {
+      // The marker outlived its tokens (a browser tab holds them in memory only): rather
+      // than a session whose first request expires, start signed out.
+      this.userType = 'Viewer';
+      await this.auth.resetData();
+      screen = await this.firstScreen();
+    }
     if (screen === 'dashboard') {
       this.dataService.setUserType((await this.storage.get(StorageKeys.userType)) ?? undefined);
-      // Tokens come back from the secure store only; nothing waits for the refresh token.
-      void this.auth
-        .getRefreshTokenFromSecureStorage()
-        .then((token) => this.appConfig.setRefreshToken(token));
-      this.appConfig.setToken(await this.auth.getAccessTokenFromSecureStorage());
     } else if (screen === 'welcome') {
       this.dataService.setUserType('Viewer');
     }
     await this.nav.navigateRoot(screen);
     await this.chrome.hideSplash();
+    // Off the first screen's path, and before the network can go away.
+    void this.networkService.loadOverlayCode();
+  }
+
+  /**
+   * Holds the tokens of the secure store (never a plain copy); false when neither can be read.
+   * Only a missing access token makes the start wait for the refresh token.
+   */
+  private async restoreTokens(): Promise<boolean> {
+    const refreshToken = this.auth.getRefreshTokenFromSecureStorage();
+    void refreshToken.then((token) => this.appConfig.setRefreshToken(token));
+    const accessToken = await this.auth.getAccessTokenFromSecureStorage();
+    if (accessToken === TOKEN_UNREADABLE && (await refreshToken) === TOKEN_UNREADABLE) {
+      return false;
+    }
+    this.appConfig.setToken(accessToken);
+    return true;
   }
 
   private async firstScreen(): Promise<'dashboard' | 'welcome' | 'legalstatement'> {
@@ -335,6 +372,13 @@ export class AppComponent implements OnDestroy {
   /** Installs the app's own back-button handling, under overlays and the menu. */
   onDeviceBackClick(): void {
     this.unsubscribers.push(this.backButton.subscribe(0, () => this.onBackPress()));
+  }
+
+  /** An alert that cannot be closed (the forced update, no network) keeps the press. */
+  private async passUnlessFixedAlert(next: () => void): Promise<void> {
+    const top = await this.alertCtrl.getTop();
+    if (top && !top.backdropDismiss) return;
+    next();
   }
 
   private async onBackPress(): Promise<void> {

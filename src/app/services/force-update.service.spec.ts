@@ -8,6 +8,7 @@ import { AppConfigService } from './app-config.service';
 import { ForceUpdateService } from './force-update.service';
 import { NetworkService } from './network.service';
 import { AppVersionInfo } from './shared.models';
+import { debugLog } from './debug-log';
 
 const VERSION_URL = `${SANDBOX_BASE}/api/v2/app/version`;
 const SETTINGS_RECEIVER = 'https://receiver.example.test/api/v3/Voyra/Receiver';
@@ -70,12 +71,23 @@ describe('ForceUpdateService', () => {
       ['a server version with letters', '2.0.1', '2.0.2-beta'],
       ['a server version that is a number', '2.0.1', 3 as unknown as string],
       ['no app version (the settings did not load)', undefined, '2.0.2'],
-    ])('%s decides nothing and stores nothing', async (_case, app, server) => {
+    ])('%s decides nothing, yet the receiver is held and stored', async (_case, app, server) => {
       settings.appVersion = app;
       expect(await service.record(answer({ ForceUpdateVersion: server }))).toBe('malformed');
       expect(bed.data.isForceUpdate()).toBeUndefined();
-      expect(bed.data.receiverapi).toBeUndefined();
-      expect(bed.platform.store.data.has('api')).toBe(false);
+      expect([bed.data.receiverapi, bed.data.receiverapikey]).toEqual([
+        'https://receiver.example.test/from-server',
+        'ffffffffffffffffffffffffffffffff',
+      ]);
+      expect(bed.platform.store.data.get('api')).toBe('https://receiver.example.test/from-server');
+      expect(bed.platform.store.data.get('apikey')).toBe('ffffffffffffffffffffffffffffffff');
+    });
+
+    it('an unreadable server version without a receiver falls back to the settings', async () => {
+      await service.record(answer({ ForceUpdateVersion: undefined, ReceiverAPI: '' }));
+      expect(bed.data.isForceUpdate()).toBeUndefined();
+      expect(bed.platform.store.data.get('api')).toBe(SETTINGS_RECEIVER);
+      expect(bed.platform.store.data.get('apikey')).toBe(SETTINGS_KEY);
     });
 
     it.each([
@@ -85,6 +97,7 @@ describe('ForceUpdateService', () => {
     ])('an answer with %s decides nothing', async (_case, envelope) => {
       expect(await service.record(envelope as ApiEnvelope<AppVersionInfo>)).toBe('no-data');
       expect(bed.data.isForceUpdate()).toBeUndefined();
+      expect(bed.platform.store.data.has('api')).toBe(false);
     });
   });
 
@@ -116,6 +129,12 @@ describe('ForceUpdateService', () => {
   });
 
   describe('the request', () => {
+    // failed checks are written to the debug log
+    beforeEach(() => {
+      vi.spyOn(debugLog, 'error').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.mocked(debugLog.error).mockRestore());
+
     it('asks with its fixed query behind the loading indicator', async () => {
       const loadings = TestBed.inject(LoadingController) as unknown as FakeOverlayController;
       const outcome = service.check();

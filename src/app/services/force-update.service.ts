@@ -47,18 +47,29 @@ export class ForceUpdateService {
   }
 
   /**
-   * Records what a version answer decides: the forced update with its store page, and the
-   * receiver (the answer's, else the one of the settings). An answer without data, or whose
-   * versions cannot be read, leaves everything as it was.
+   * Records what a version answer says: the receiver (the answer's, else the one of the
+   * settings), then the forced update with its store page. An answer without data leaves
+   * everything as it was; one whose versions cannot be read still names the receiver.
    */
   async record(
     answer: ApiEnvelope<AppVersionInfo> | null | undefined,
   ): Promise<ForceUpdateOutcome> {
     const info = envelopeData(answer);
     if (!info || typeof info !== 'object') return 'no-data';
+    await this.recordReceiver(info);
+
     const appVersion = this.appConfig.settings.appVersion;
     if (!versionFields(appVersion) || !versionFields(info.ForceUpdateVersion)) return 'malformed';
+    if (isUpdateForced(appVersion, info.ForceUpdateVersion)) {
+      this.dataService.setForceUpdate(true);
+      this.dataService.setForceUpdateUrl(info.LatestAppVersionURLChina);
+    } else {
+      this.dataService.setForceUpdate(false);
+    }
+    return 'decided';
+  }
 
+  private async recordReceiver(info: AppVersionInfo): Promise<void> {
     const fromAnswer = !!info.ReceiverAPI && !!info.ReceiverAPIKey;
     const api = fromAnswer ? info.ReceiverAPI : this.appConfig.settings.receiverApi;
     const apikey = fromAnswer ? info.ReceiverAPIKey : this.appConfig.settings.subscriptionKey;
@@ -68,13 +79,5 @@ export class ForceUpdateService {
       await this.storage.set(StorageKeys.api, api);
       await this.storage.set(StorageKeys.apikey, apikey);
     }
-
-    if (isUpdateForced(appVersion, info.ForceUpdateVersion)) {
-      this.dataService.setForceUpdate(true);
-      this.dataService.setForceUpdateUrl(info.LatestAppVersionURLChina);
-    } else {
-      this.dataService.setForceUpdate(false);
-    }
-    return 'decided';
   }
 }

@@ -42,6 +42,27 @@ export class NetworkService {
   isUpdationAlertPresent = false;
   hasExitPopup = false;
 
+  /**
+   * Fetches the code of the overlays that tell the user the connection is gone (alert, toast)
+   * and of the loading indicator, with the parts they draw. The kit fetches a component's code
+   * on its first use, which fails once the network has gone.
+   */
+  async loadOverlayCode(): Promise<void> {
+    try {
+      await Promise.all([
+        import('@ionic/core/dist/esm/ion-alert.entry.js'),
+        import('@ionic/core/dist/esm/ion-toast.entry.js'),
+        import('@ionic/core/dist/esm/ion-loading.entry.js'),
+        import('@ionic/core/dist/esm/ion-backdrop.entry.js'),
+        import('@ionic/core/dist/esm/ion-spinner.entry.js'),
+        import('@ionic/core/dist/esm/ion-ripple-effect.entry.js'),
+      ]);
+    } catch (e) {
+      // The kit asks again on first use.
+      debugLog.error('overlay code did not load', e);
+    }
+  }
+
   listenNetwork(): void {
     this.network.onConnect().subscribe({
       next: () => setTimeout(() => (this.isConnected = this.online()), 3000),

@@ -1,12 +1,13 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController, ToastController } from '@ionic/angular';
 import { AppConfigService } from '../services/app-config.service';
 import { cachedEntryText } from '../services/cache.service';
 import { DataService } from '../services/data.service';
 import { EndpointRole } from '../services/endpoints';
 import { EventsService } from '../services/events.service';
 import { COUNTRY_LIST_PATH } from '../services/static-data.service';
+import { FakeOverlayController } from './fake-overlays';
 import { FakePlatform } from './fake-platform';
 import { PageTestBed, pageTestBed, restUrl, settle } from './page-test-bed';
 import { DashboardPageModule } from '../pages/dashboard/dashboard.module';
@@ -219,20 +220,37 @@ export class DashboardRig {
     await this.bed.render();
   }
 
-  private answer(req: TestRequest): void {
+  private roleOf(req: TestRequest): Role | undefined {
     const address = req.request.url.split('?')[0];
-    if (address === COUNTRY_LIST_PATH) {
+    return ROLES.find((r) => restUrl(r as EndpointRole) === address);
+  }
+
+  private answer(req: TestRequest): void {
+    if (req.request.url.split('?')[0] === COUNTRY_LIST_PATH) {
       this.sent.push({ role: 'countryList', body: null });
       req.flush(COUNTRIES);
       return;
     }
-    const role = ROLES.find((r) => restUrl(r as EndpointRole) === address);
+    const role = this.roleOf(req);
     if (!role) throw new Error(`unexpected request ${req.request.url}`);
     this.sent.push({ role, body: req.request.body });
     const reply = this.replies[role];
     if (reply === HOLD) this.held.push(req);
     else if (reply === FAIL) req.error(new ProgressEvent('error'));
     else req.flush(typeof reply === 'function' ? reply(req) : reply);
+  }
+
+  /** Answers the held requests as the server does when a test gives no answer, then serves. */
+  async release(replies: Partial<Record<Role, unknown>> = {}): Promise<void> {
+    const held = this.held;
+    this.held = [];
+    for (const req of held) {
+      const role = this.roleOf(req)!;
+      const reply = replies[role] ?? DEFAULT_REPLIES[role];
+      if (reply === FAIL) req.error(new ProgressEvent('error'));
+      else req.flush(reply as object);
+    }
+    await this.serve();
   }
 
   /** The roles asked for, in order. */
@@ -282,6 +300,12 @@ export class DashboardRig {
 
   alerts(): [unknown, unknown][] {
     return this.bed.alertTexts();
+  }
+
+  /** The texts of the notes shown at the foot of the screen. */
+  toasts(): unknown[] {
+    const toasts = TestBed.inject(ToastController) as unknown as FakeOverlayController;
+    return toasts.created.map((t) => t.options['message']);
   }
 
   loadingShown(): boolean {

@@ -6,6 +6,8 @@ export interface FakeOverlay {
   options: Record<string, unknown>;
   presented: boolean;
   dismissed: boolean;
+  /** As the kit's overlays: true unless the options say otherwise. */
+  readonly backdropDismiss: boolean;
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
@@ -26,6 +28,7 @@ export class FakeOverlayController {
       options,
       presented: false,
       dismissed: false,
+      backdropDismiss: options['backdropDismiss'] !== false,
       present: () =>
         new Promise<void>((resolve) => {
           const show = () => {

@@ -1,7 +1,9 @@
 import { getDefaultOptions } from 'date-fns';
 import { TestBed } from '@angular/core/testing';
 import { parseCachedEntry } from '../../services/cache.service';
+import { debugLog } from '../../services/debug-log';
 import {
+  DEFAULT_REPLIES,
   DashboardRig,
   FAIL,
   HOLD,
@@ -17,6 +19,7 @@ import { ionReady } from '../../testing/ion-ready';
 import { groupAdminText } from './dashboard.rules';
 
 const HOUR = 3_600_000;
+const LOAD_FAILED = 'The data could not be loaded. Pull down to refresh, or come back later.';
 const CARDS = [
   'recent-activity',
   'engine-count',
@@ -36,6 +39,8 @@ describe('DashboardPage', () => {
 
   beforeEach(() => {
     rig = new DashboardRig();
+    // Failures are expected here; the debug log would only fill the output.
+    vi.spyOn(debugLog, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(async () => {
@@ -230,20 +235,21 @@ describe('DashboardPage', () => {
     });
 
     it.each([
-      ['fails', FAIL],
-      ['comes without data', ok(null)],
+      ['fails', FAIL, [LOAD_FAILED]],
+      ['is answered by a failure code', { code: 1012 }, [LOAD_FAILED]],
+      ['comes without data', ok(null), []],
     ])(
       'a pull whose recent activity %s stops the refresher and keeps the listed engines',
-      async (_, reply) => {
+      async (_, reply, notes) => {
         await rig.open({ displayName: 'Olivia Owner', stored: fresh });
         rig.reset();
         rig.replies.recentActivityUrl = reply;
         const refresher = await rig.pull();
         expect(refresher.completed).toBe(1);
-        expect(rig.roles()).toEqual(['recentActivityUrl']);
-        expect(rig.page.noActivity).toBe(true);
+        expect(rig.roles().sort()).toEqual(['notificationCountUrl', 'recentActivityUrl']);
         expect(rig.all('app-engine-row')).toHaveLength(1);
-        expect(rig.q('[data-part="no-activity"]')).toBeNull();
+        expect(rig.q('[data-part="no-activity"], [data-part="spinner"]')).toBeNull();
+        expect(rig.toasts()).toEqual(notes);
       },
     );
 
@@ -310,6 +316,150 @@ describe('DashboardPage', () => {
         ['Network not available.', 'Please try again later'],
       ]);
       expect(rig.data.isForceUpdate()).toBeUndefined();
+    });
+  });
+
+  describe('reads that fail', () => {
+    const spinners = () => rig.all('[data-part="spinner"]');
+
+    it.each([
+      {
+        who: 'an owner',
+        userType: 'Owner',
+        reads: [
+          'userProfileUrl',
+          'recentActivityUrl',
+          'notificationCountUrl',
+          'nearestDealersUrl',
+          'marketingListUrl',
+        ],
+      },
+      {
+        who: 'a distributor',
+        userType: 'Distributor',
+        reads: ['userProfileUrl', 'enginesCountUrl', 'dealerOfficeUrl'],
+      },
+    ] as const)('$who asks for every read at once, none waiting for another', async (row) => {
+      const held = Object.fromEntries(row.reads.map((r) => [r, HOLD]));
+      await rig.open({ userType: row.userType, replies: held });
+      expect(rig.held).toHaveLength(row.reads.length);
+      expect(rig.roles().filter((r) => (row.reads as readonly string[]).includes(r))).toEqual(
+        expect.arrayContaining([...row.reads]),
+      );
+      await rig.release();
+      expect(rig.text('[data-part="user-name"]')).toBe('Olivia Owner');
+      expect(spinners()).toEqual([]);
+    });
+
+    it.each([
+      {
+        what: 'a failed recent activity',
+        replies: { recentActivityUrl: FAIL },
+        empty: '[data-card="recent-activity"] app-engine-row, [data-part="no-activity"]',
+        filled: ['marketing', 'distributor'],
+      },
+      {
+        what: 'a recent activity answered with a failure code',
+        replies: { recentActivityUrl: { code: 1012 } },
+        empty: '[data-card="recent-activity"] app-engine-row, [data-part="no-activity"]',
+        filled: ['marketing', 'distributor'],
+      },
+      {
+        what: 'a failed marketing list',
+        replies: { marketingListUrl: FAIL },
+        empty: '[data-card="marketing"] [data-slide]',
+        filled: ['recent-activity', 'distributor'],
+      },
+      {
+        what: 'a marketing answer that is no list',
+        replies: { marketingListUrl: ok({ ImageURL: 'https://img.test/m1.png' }) },
+        empty: '[data-card="marketing"] [data-slide]',
+        filled: ['recent-activity', 'distributor'],
+      },
+      {
+        what: 'failed distributors',
+        replies: { nearestDealersUrl: FAIL },
+        empty: '[data-card="distributor"]',
+        filled: ['recent-activity', 'marketing'],
+      },
+      {
+        what: 'a failed engine count',
+        userType: 'Distributor',
+        replies: { enginesCountUrl: FAIL },
+        empty: '.tile',
+        filled: ['head-office'],
+      },
+    ])(
+      '$what ends its own spinner, shows no empty answer and is told',
+      async ({ userType, replies, empty, filled }) => {
+        await rig.open({ userType: userType ?? 'Owner', replies });
+        expect(spinners()).toEqual([]);
+        expect(rig.all(empty)).toEqual([]);
+        for (const card of filled) {
+          expect(
+            rig.q(
+              `[data-card="${card}"] app-engine-row, [data-card="${card}"] [data-slide], [data-card="${card}"] [data-part="address"]`,
+            ),
+            card,
+          ).not.toBeNull();
+        }
+        expect(rig.toasts()).toEqual([LOAD_FAILED]);
+      },
+    );
+
+    it('several reads failing at once are told once; a pull that fails again tells again', async () => {
+      await rig.open({
+        replies: {
+          userProfileUrl: FAIL,
+          notificationCountUrl: FAIL,
+          nearestDealersUrl: FAIL,
+          marketingListUrl: FAIL,
+        },
+      });
+      expect(rig.toasts()).toEqual([LOAD_FAILED]);
+      await rig.pull();
+      expect(rig.toasts()).toEqual([LOAD_FAILED, LOAD_FAILED]);
+    });
+
+    it('a pull asks again for what failed, and stops once all of it has answered', async () => {
+      await rig.open({
+        replies: { userProfileUrl: FAIL, nearestDealersUrl: FAIL, marketingListUrl: FAIL },
+      });
+      expect(rig.q('[data-card="distributor"]')).toBeNull();
+      rig.reset();
+      rig.replies = { ...rig.replies, userProfileUrl: ok(PROFILE), nearestDealersUrl: HOLD };
+      rig.replies.marketingListUrl = ok([{ ImageURL: 'https://img.test/a.png', DetailsURL: 'a' }]);
+      const refresher = await rig.pull();
+      expect(rig.roles().sort()).toEqual([
+        'countryList',
+        'marketingListUrl',
+        'nearestDealersUrl',
+        'notificationCountUrl',
+        'recentActivityUrl',
+        'userProfileUrl',
+      ]);
+      expect(refresher.completed).toBe(0);
+      await rig.release();
+      expect(refresher.completed).toBe(1);
+      expect(rig.text('[data-part="user-name"]')).toBe('Olivia Owner');
+      expect(rig.all('[data-card="marketing"] [data-slide]')).toHaveLength(1);
+      expect(rig.all('[data-card="distributor"] [data-slide]')).toHaveLength(2);
+      expect(rig.toasts()).toEqual([LOAD_FAILED]);
+
+      // Nothing failed any more: the next pull asks for the counts only.
+      rig.reset();
+      await rig.pull();
+      expect(rig.roles().sort()).toEqual(['notificationCountUrl', 'recentActivityUrl']);
+    });
+
+    it("a distributor's pull asks again for a failed head office", async () => {
+      await rig.open({ userType: 'Distributor', replies: { dealerOfficeUrl: FAIL } });
+      expect(rig.q('[data-card="head-office"]')).toBeNull();
+      rig.reset();
+      rig.replies.dealerOfficeUrl = DEFAULT_REPLIES.dealerOfficeUrl;
+      await rig.pull();
+      expect(rig.roles().sort()).toEqual(['dealerOfficeUrl', 'enginesCountUrl']);
+      expect(rig.text('[data-card="head-office"]')).toContain('Tolvane Middle East');
     });
   });
 
@@ -441,13 +591,13 @@ describe('DashboardPage', () => {
       expect(tiles('registered')).toEqual(ownedTiles);
     });
 
-    it('a count the answer lacks keeps its spinner, or what it showed', async () => {
+    it('a count the answer lacks keeps what it showed, without a spinner once answered', async () => {
       await rig.open({
         userType: 'Distributor',
         replies: { enginesCountUrl: ok({ LoggedEngines: 12 }) },
       });
       expect(rig.page.enginesLogged).toEqual(['1', '2']);
-      expect(rig.q('[data-part="registered"] [data-part="spinner"]')).not.toBeNull();
+      expect(rig.q('[data-part="registered"]')?.children).toHaveLength(0);
       await rig.pull().then(() => undefined);
       rig.replies.enginesCountUrl = ok({ OwnedEngines: 3 });
       await rig.pull();
@@ -847,6 +997,11 @@ describe('DashboardPage', () => {
         { ReceiverAPIKey: null },
         [SETTINGS.receiverApi, SETTINGS.subscriptionKey],
       ],
+      [
+        "the answer's values also when it names no version",
+        { ForceUpdateVersion: undefined },
+        ['https://receiver.server.test/api', 'ffeeddccbbaa99887766554433221100'],
+      ],
     ])('stores %s as api and apikey', async (_, fields, [api, apikey]) => {
       await rig.open({ replies: version(fields) });
       expect([rig.store.get('api'), rig.store.get('apikey')]).toEqual([api, apikey]);
@@ -902,13 +1057,17 @@ describe('DashboardPage', () => {
       expect(rig.data.getUserCountry()).toBe(country);
     });
 
-    it('a failed profile load changes nothing and starts nothing', async () => {
-      await rig.open({ replies: { userProfileUrl: FAIL } });
-      expect(rig.count('recentActivityUrl')).toBe(0);
-      expect(rig.data.getUserDisplayName()).toBeUndefined();
+    it('a failed profile load still shows the recent activity and the count, and says so once', async () => {
+      await rig.open({ replies: { userProfileUrl: FAIL, notificationCountUrl: ok(badge(2)) } });
+      expect(rig.all('[data-card="recent-activity"] app-engine-row')).toHaveLength(2);
+      expect(rig.text('[data-part="badge"]')).toBe('2');
       expect(rig.text('[data-part="user-name"]')).toBe('');
-      expect(rig.page.showoptin).toBe(true);
+      expect(rig.data.getUserDisplayName()).toBeUndefined();
+      // Without the profile the opt-in is not known to be missing: no opt-in rows.
+      expect(rig.all('[data-card="distributor"] [data-slide]')).toHaveLength(2);
+      expect(rig.all('[data-part="optin"]')).toHaveLength(0);
       expect(rig.store.has('debugModeUnlocked')).toBe(false);
+      expect(rig.toasts()).toEqual([LOAD_FAILED]);
       expect(rig.alerts()).toEqual([]);
     });
 

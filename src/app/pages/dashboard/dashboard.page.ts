@@ -1,8 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
-import { AlertController, MenuController, NavController } from '@ionic/angular';
+import { AlertController, MenuController, NavController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { ContactsPort, PhoneContact } from '../../platform/contacts';
 import { DiallerPort, telAddress } from '../../platform/dialler';
 import { EmailComposerPort } from '../../platform/email-composer';
@@ -26,9 +26,11 @@ import { setDateLanguage } from '../../services/rondel-date.pipe';
 import { SERIAL_MAX_LENGTH, SerialSearch, serialValidators } from '../../services/serial-search';
 import { Dealer, DealerOffice, MarketingItem, UserProfile } from '../../services/shared.models';
 import { READ_ONLY_OWNER, SharedService } from '../../services/shared.service';
+import { isSessionEnded } from '../../services/session-ended';
 import { StorageKeys, StorageService } from '../../services/storage.service';
 import {
   bannerLine,
+  brokenAnswer,
   dialledNumber,
   digitsOf,
   groupAdminText,
@@ -48,6 +50,13 @@ export interface Refresher {
 export interface RefresherEvent {
   target: Refresher | null;
 }
+
+/** The reads of the home screen: each fills its own card, the profile the welcome line. */
+export type DashboardLoad =
+  'profile' | 'activity' | 'count' | 'engineCount' | 'dealers' | 'marketing' | 'office';
+
+/** How long the note that a read failed stays up. */
+const LOAD_FAILED_MS = 4000;
 
 /**
  * The home screen: recent activity and notifications for owners, engine counts, the serial
@@ -72,6 +81,7 @@ export class DashboardPage implements OnInit {
   private readonly events = inject(EventsService);
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly serialSearch = inject(SerialSearch);
@@ -100,6 +110,16 @@ export class DashboardPage implements OnInit {
   readonly validateForm = new FormGroup({
     serialNumber: new FormControl('', { nonNullable: true, validators: serialValidators }),
   });
+
+  /** Reads not yet ended for the first time: their cards show a spinner while they have nothing. */
+  private readonly firstLoads = new Set<DashboardLoad>(['activity', 'engineCount', 'marketing']);
+  /** Reads whose last attempt failed; a pull asks for them again. */
+  private readonly failedLoads = new Set<DashboardLoad>();
+  /** A failed read has been told since the screen was opened, came back or was pulled. */
+  private failureTold = false;
+  /** Creation already asked for the recent activity or the engine count. */
+  private countsAsked = false;
+  private entries = 0;
 
   /** Resolves once creation has read the user type and sent its requests. */
   created: Promise<void> | undefined;
@@ -135,6 +155,7 @@ export class DashboardPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    if (this.entries++ > 0) this.failureTold = false;
     this.created ??= this.setUp();
     this.entered = this.created.then(() => this.enter());
   }
@@ -155,13 +176,19 @@ export class DashboardPage implements OnInit {
       const optedIn = envelopeData(profile.value)?.isThirdPartyOption;
       if (typeof optedIn === 'boolean') this.showoptin = optedIn;
     } else {
-      this.getUserProfile();
+      void this.getUserProfile();
+    }
+    // Nothing here needs the profile's answer: without a known name no entry asks for the
+    // activity or the counts, so they start now, beside the profile.
+    if (!this.dataService.getUserDisplayName()) {
+      this.countsAsked = true;
+      void this.loadCounts();
     }
     if (this.isDistributor) {
-      this.getOfficeAddress();
+      void this.getOfficeAddress();
     } else {
-      this.getNearestDelears();
-      this.getMarketingList();
+      void this.getNearestDelears();
+      void this.getMarketingList();
     }
     void this.sharedService.checkOutageDetails();
   }
@@ -174,13 +201,88 @@ export class DashboardPage implements OnInit {
     }
     this.userName = this.dataService.getUserDisplayName();
     await this.showCachedDetails();
-    if (this.dataService.getUserDisplayName()) this.loadCounts();
+    const asked = this.countsAsked;
+    this.countsAsked = false;
+    if (this.dataService.getUserDisplayName() && !asked) void this.loadCounts();
   }
 
-  /** An owner's recent activity (and with it the count), a distributor's engine count. */
-  private loadCounts(refresher?: Refresher): void {
-    if (this.isOwner) this.getRecentActivity(refresher);
-    else if (this.isDistributor) this.getEngineCount(refresher);
+  /** An owner's recent activity and count, a distributor's engine count; resolves when all end. */
+  private async loadCounts(refresher?: Refresher): Promise<void> {
+    if (this.isOwner) {
+      if (!this.networkService.isOnline()) return;
+      await Promise.all([this.getRecentActivity(refresher), this.getNotificationCount(refresher)]);
+    } else if (this.isDistributor) {
+      await this.getEngineCount(refresher);
+    }
+  }
+
+  /** The card of this read has nothing yet and its first answer is still on its way. */
+  loading(load: DashboardLoad): boolean {
+    return this.firstLoads.has(load);
+  }
+
+  /**
+   * Runs one read. `use` gets every answer of the expected form, also one without a payload;
+   * a failure leaves the card as it was and tells the user. Resolves once the read has ended.
+   */
+  private read<T>(
+    load: DashboardLoad,
+    answers: Observable<ApiEnvelope<T>>,
+    form: 'list' | 'record',
+    use: (answer: ApiEnvelope<T>) => unknown,
+  ): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let answered = false;
+      let ended = false;
+      const end = (failure?: unknown) => {
+        if (ended) return;
+        ended = true;
+        this.firstLoads.delete(load);
+        if (failure === undefined) this.failedLoads.delete(load);
+        else this.loadFailed(load, failure);
+        resolve();
+      };
+      answers.subscribe({
+        next: (answer) => {
+          answered = true;
+          if (brokenAnswer(answer, form)) {
+            end(new Error('an answer of another form'));
+            return;
+          }
+          let used: unknown;
+          try {
+            used = use(answer);
+          } catch (e) {
+            debugLog.error(`using the ${load} answer`, e);
+          }
+          void Promise.resolve(used)
+            .catch((e) => debugLog.error(`using the ${load} answer`, e))
+            .then(() => end());
+        },
+        error: (e) => end(e ?? new Error('failed')),
+        complete: () => {
+          if (!answered) end();
+        },
+      });
+    });
+  }
+
+  private loadFailed(load: DashboardLoad, failure: unknown): void {
+    debugLog.error(`${load} not loaded`, failureText(failure));
+    this.failedLoads.add(load);
+    // The session-ended notice has told the user already; several failures are told once.
+    if (isSessionEnded(failure) || this.failureTold) return;
+    this.failureTold = true;
+    void this.tellLoadFailed().catch((e) => debugLog.error('load failure note', e));
+  }
+
+  private async tellLoadFailed(): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message: this.translate.instant('loadFailed'),
+      duration: LOAD_FAILED_MS,
+      position: 'bottom',
+    });
+    await toast.present();
   }
 
   /** Paints every stored answer whatever its age; the loads that follow bring fresher ones. */
@@ -203,28 +305,23 @@ export class DashboardPage implements OnInit {
     }
   }
 
-  getUserProfile(): void {
-    this.sharedService.getUserProfile().subscribe({
-      next: (answer) => {
-        this.loadCounts();
-        const profile = envelopeData(answer);
-        if (isRecord(profile)) {
-          this.applyProfile(profile).catch((e) => debugLog.error('applying the profile', e));
-        }
-      },
-      error: (e) => debugLog.error('profile load failed', e),
+  getUserProfile(): Promise<void> {
+    return this.read('profile', this.sharedService.getUserProfile(), 'record', (answer) => {
+      const profile = envelopeData(answer);
+      return isRecord(profile) ? this.applyProfile(profile) : undefined;
     });
   }
 
   private async applyProfile(profile: UserProfile): Promise<void> {
     if (typeof profile.displayName === 'string') this.userName = profile.displayName;
+    // Handed on at once: an entry while the language loads shows the name it finds there.
+    this.dataService.setUserDisplayName(profile.displayName);
     if (typeof profile.isThirdPartyOption === 'boolean')
       this.showoptin = profile.isThirdPartyOption;
     if (profile.captureUserState === true && this.isOwner) this.captureUserState(profile.country);
     if (typeof profile.language === 'string' && profile.language !== '') {
       await this.switchLanguage(profile.language);
     }
-    this.dataService.setUserDisplayName(profile.displayName);
     this.dataService.setAccessToManuals(profile.accessEngineManuals);
     this.getCountry(profile.country);
     this.dataService.setUserEmail(profile.mail);
@@ -262,28 +359,11 @@ export class DashboardPage implements OnInit {
     return list.find((entry) => entry?.code === code)?.country ?? '';
   }
 
-  getRecentActivity(refresher?: Refresher): void {
-    if (!this.networkService.isOnline()) {
-      void refresher?.complete();
-      return;
-    }
-    const withoutActivity = () => {
-      void refresher?.complete();
-      this.noActivity = true;
-    };
-    this.engineService.getRecentActivity(refresher).subscribe({
-      next: (answer) => {
-        if (!Array.isArray(envelopeData(answer))) {
-          withoutActivity();
-          return;
-        }
-        this.processRecentActivity(answer);
-        this.getNotificationCount(refresher);
-      },
-      error: (e) => {
-        debugLog.error('recent activity failed', e);
-        withoutActivity();
-      },
+  /** A failure keeps the engines listed and says nothing of an empty list. */
+  getRecentActivity(refresher?: Refresher): Promise<void> {
+    return this.read('activity', this.engineService.getRecentActivity(refresher), 'list', (a) => {
+      if (Array.isArray(envelopeData(a))) this.processRecentActivity(a);
+      else this.noActivity = true;
     });
   }
 
@@ -294,17 +374,13 @@ export class DashboardPage implements OnInit {
     this.noActivity = this.engines.length === 0;
   }
 
-  getNotificationCount(refresher?: Refresher): void {
-    this.notificationService.getNotificationCount(refresher).subscribe({
-      next: (answer) => {
-        void refresher?.complete();
-        this.processNotificationCount(answer).catch((e) => debugLog.error('count', e));
-      },
-      error: (e) => {
-        debugLog.error('notification count failed', e);
-        void refresher?.complete();
-      },
-    });
+  getNotificationCount(refresher?: Refresher): Promise<void> {
+    return this.read(
+      'count',
+      this.notificationService.getNotificationCount(refresher),
+      'record',
+      (answer) => this.processNotificationCount(answer),
+    );
   }
 
   async processNotificationCount(answer: ApiEnvelope<NotificationBadge>): Promise<void> {
@@ -327,17 +403,10 @@ export class DashboardPage implements OnInit {
     }
   }
 
-  getEngineCount(refresher?: Refresher): void {
-    this.engineService.getEnginesCount(refresher).subscribe({
-      next: (answer) => {
-        void refresher?.complete();
-        this.processEngineCountResponse(answer);
-      },
-      error: (e) => {
-        debugLog.error('engine count failed', e);
-        void refresher?.complete();
-      },
-    });
+  getEngineCount(refresher?: Refresher): Promise<void> {
+    return this.read('engineCount', this.engineService.getEnginesCount(refresher), 'record', (a) =>
+      this.processEngineCountResponse(a),
+    );
   }
 
   processEngineCountResponse(answer: ApiEnvelope): void {
@@ -347,14 +416,10 @@ export class DashboardPage implements OnInit {
     this.enginesRegistered = digitsOf(counts['OwnedEngines']) ?? this.enginesRegistered;
   }
 
-  getNearestDelears(): void {
-    this.sharedService.getNearestDealers().subscribe({
-      next: (answer) =>
-        void this.processNearestDelearsResponse(answer).catch((e) =>
-          debugLog.error('distributors', e),
-        ),
-      error: (e) => debugLog.error('distributors failed', e),
-    });
+  getNearestDelears(): Promise<void> {
+    return this.read('dealers', this.sharedService.getNearestDealers(), 'list', (answer) =>
+      this.processNearestDelearsResponse(answer),
+    );
   }
 
   async processNearestDelearsResponse(answer: ApiEnvelope<Dealer[]>): Promise<void> {
@@ -366,11 +431,10 @@ export class DashboardPage implements OnInit {
     if (favourite !== undefined) await this.storage.set(StorageKeys.favoriteDealer, favourite);
   }
 
-  getMarketingList(): void {
-    this.sharedService.getMarketingList().subscribe({
-      next: (answer) => this.processMarketingList(answer),
-      error: (e) => debugLog.error('marketing list failed', e),
-    });
+  getMarketingList(): Promise<void> {
+    return this.read('marketing', this.sharedService.getMarketingList(), 'list', (answer) =>
+      this.processMarketingList(answer),
+    );
   }
 
   processMarketingList(answer: ApiEnvelope<MarketingItem[]>): void {
@@ -378,13 +442,10 @@ export class DashboardPage implements OnInit {
     if (Array.isArray(list)) this.marketingList = list.filter(isRecord);
   }
 
-  getOfficeAddress(): void {
-    this.sharedService.getDealerOffice().subscribe({
-      next: (answer) => {
-        const office = envelopeData(answer);
-        if (isRecord(office)) this.dealerOffice = office;
-      },
-      error: (e) => debugLog.error('head office failed', e),
+  getOfficeAddress(): Promise<void> {
+    return this.read('office', this.sharedService.getDealerOffice(), 'record', (answer) => {
+      const office = envelopeData(answer);
+      if (isRecord(office)) this.dealerOffice = office;
     });
   }
 
@@ -402,10 +463,28 @@ export class DashboardPage implements OnInit {
     });
   }
 
+  /** Fresh counts, and every read that failed before; the refresher stops when all have ended. */
   doRefresh(event: RefresherEvent): void {
     const refresher = event?.target ?? undefined;
-    if (this.isOwner || this.isDistributor) this.loadCounts(refresher);
-    else void refresher?.complete();
+    if (!this.isOwner && !this.isDistributor) {
+      void refresher?.complete();
+      return;
+    }
+    this.failureTold = false;
+    const loads = [this.loadCounts(refresher)];
+    if (this.networkService.isOnline(false)) loads.push(...this.reloadFailed());
+    void Promise.all(loads).then(() => refresher?.complete());
+  }
+
+  /** Asks again for the reads that failed and that the pull does not ask for anyway. */
+  private reloadFailed(): Promise<void>[] {
+    const again: Partial<Record<DashboardLoad, () => Promise<void>>> = {
+      profile: () => this.getUserProfile(),
+      dealers: () => this.getNearestDelears(),
+      marketing: () => this.getMarketingList(),
+      office: () => this.getOfficeAddress(),
+    };
+    return [...this.failedLoads].flatMap((load) => again[load]?.() ?? []);
   }
 
   openNotification(): void {

@@ -1,9 +1,22 @@
+import { ApiEnvelope, envelopeData, isFailed } from '../../services/api';
 import { NotificationBadge } from '../../services/engine.models';
 import { Dealer } from '../../services/shared.models';
 
 /** A stored or fresh answer's payload that the home screen can use. */
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * True when a read did not bring a usable answer: the back end reported failure, nothing came,
+ * or the payload is not of the expected form. An answer without a payload is an empty answer,
+ * not a broken one.
+ */
+export function brokenAnswer(answer: ApiEnvelope | null | undefined, form: 'list' | 'record') {
+  if (isFailed(answer)) return true;
+  const data = envelopeData(answer);
+  if (data === undefined) return false;
+  return form === 'list' ? !Array.isArray(data) : !isRecord(data);
+}
 
 /**
  * The decimal digits of an engine count, one text per tile ("1205" → 1, 2, 0, 5); null when the

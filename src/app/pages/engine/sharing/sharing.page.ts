@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -24,12 +24,15 @@ export class SharingPage implements OnInit {
   private readonly cachePatch = inject(CachePatchService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly serialNumber: string | undefined;
   sharedDetails: SharedList | undefined;
   readonly buttonstatus = 'cancel';
   /** The ids of the shares cancelled while the screen is open. */
   readonly cancelled = new Set<string>();
+  /** The key of what a screen reader is told after a change, if anything. */
+  announcement: string | undefined;
 
   constructor() {
     this.serialNumber = engineRef(inject(Router)).serialNumber;
@@ -105,5 +108,17 @@ export class SharingPage implements OnInit {
       return;
     }
     await this.networkService.hideLoading();
+    this.announcement = 'sharingCancelled';
+    this.focusRow(id);
+  }
+
+  /** The tapped button is replaced by a disabled one, so focus would fall to the page. */
+  private focusRow(id: string | number): void {
+    const row = [...this.host.nativeElement.querySelectorAll<HTMLElement>('[data-share]')].find(
+      (r) => r.dataset['id'] === String(id),
+    );
+    if (!row) return;
+    row.tabIndex = -1;
+    row.focus();
   }
 }

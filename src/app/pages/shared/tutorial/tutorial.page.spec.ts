@@ -2,6 +2,7 @@ import { By } from '@angular/platform-browser';
 import ar from '../../../../assets/i18n/ar.json';
 import { SlidesComponent } from '../../../components/slides/slides.component';
 import { cachedEntryText } from '../../../services/cache.service';
+import { debugLog } from '../../../services/debug-log';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { PageTestBed, pageTestBed, restUrl, settle } from '../../../testing/page-test-bed';
 import { nextRequest } from '../../../testing/shared-test-bed';
@@ -20,6 +21,9 @@ const PROFILE_ANSWER = {
 describe('TutorialPage', () => {
   let bed: PageTestBed<TutorialPage>;
   let store: Map<string, string>;
+
+  // Failures are expected here; the debug log would only fill the output.
+  beforeEach(() => vi.spyOn(debugLog, 'error').mockImplementation(() => undefined));
 
   interface Opening {
     state?: unknown;
@@ -185,38 +189,40 @@ describe('TutorialPage', () => {
       expect(bed.nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
     });
 
-    it.each<[string, object]>([
-      ['another status code', { content: { data: { StatusCode: 1057 } } }],
-      ['the code as text', { content: { data: { StatusCode: '1056' } } }],
-      ['no status code', { content: { data: {} } }],
-      ['no payload', { content: { data: null } }],
-      ['no content', {}],
-      ['the failure envelope', { code: 1012 }],
-    ])('%s: the indicator goes, nothing is stored, the screen stays', async (_, answer) => {
-      await openIntroduction({ stored: { homecard: 'true' } });
-      const before = Object.fromEntries(store);
-      (await tapContinue()).flush(answer);
-      await settle();
-      expect(Object.fromEntries(store)).toEqual(before);
-      expect(bed.loadings.showing()).toEqual([]);
-      expect(bed.nav.navigateRoot).not.toHaveBeenCalled();
-      expect(bed.alerts.created).toHaveLength(0);
-      // Continue can be tapped again.
-      expect(action('continue')).not.toBeNull();
-    });
+    const FAILED = ['Tolvane Rondel', 'Your consent could not be saved. Please try again.'];
 
     it.each<[string, (r: Awaited<ReturnType<typeof tapContinue>>) => void]>([
-      ['a server error', (r) => r.flush('no', { status: 500, statusText: 'Server Error' })],
+      ['another status code', (r) => r.flush({ content: { data: { StatusCode: 1057 } } })],
+      ['the code as text', (r) => r.flush({ content: { data: { StatusCode: '1056' } } })],
+      ['no status code', (r) => r.flush({ content: { data: {} } })],
+      ['no payload', (r) => r.flush({ content: { data: null } })],
+      ['no content', (r) => r.flush({})],
+      ['the failure envelope', (r) => r.flush({ code: 1012 })],
+      ['a server error', (r) => r.flush('no', { status: 503, statusText: 'Unavailable' })],
       ['a transport failure', (r) => r.error(new ProgressEvent('error'))],
-    ])('%s: the indicator goes and no message of its own shows', async (_, fail) => {
-      await openIntroduction();
-      fail(await tapContinue());
-      await settle();
-      expect(Object.fromEntries(store)).toEqual({});
-      expect(bed.loadings.showing()).toEqual([]);
-      expect(bed.alerts.created).toHaveLength(0);
-      expect(bed.nav.navigateRoot).not.toHaveBeenCalled();
-    });
+    ])(
+      '%s: the indicator goes, the failure is told, nothing is stored and Continue works again',
+      async (_, fail) => {
+        await openIntroduction({ stored: { homecard: 'true' } });
+        const before = Object.fromEntries(store);
+        fail(await tapContinue());
+        await settle();
+        expect(Object.fromEntries(store)).toEqual(before);
+        expect(bed.loadings.showing()).toEqual([]);
+        expect(bed.nav.navigateRoot).not.toHaveBeenCalled();
+        expect(bed.alertTexts()).toEqual([FAILED]);
+        await bed.alerts.created[0].press('Ok');
+
+        // Tried again, and taken this time.
+        const again = await tapContinue();
+        again.flush({ content: { data: { StatusCode: 1056 } } });
+        await settle();
+        expect(store.get('homecard')).toBe('false');
+        expect(bed.loadings.showing()).toEqual([]);
+        expect(bed.alertTexts()).toEqual([FAILED]);
+        expect(bed.nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
+      },
+    );
 
     it('offline: only the no-network alert, and the failed call changes nothing', async () => {
       await openIntroduction({ offline: true });

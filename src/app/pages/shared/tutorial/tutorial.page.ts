@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular';
 import { InAppBrowserPort } from '../../../platform/in-app-browser';
 import { ApiEnvelope, envelopeData } from '../../../services/api';
 import { CachePatchService } from '../../../services/cache-patch.service';
+import { failureText } from '../../../services/auth.service';
 import { debugLog } from '../../../services/debug-log';
 import { EndpointService } from '../../../services/endpoints';
 import { navigationState } from '../../../services/navigation-state';
@@ -11,6 +12,7 @@ import { NetworkService } from '../../../services/network.service';
 import { PrivacyPolicyService } from '../../../services/privacy-policy.service';
 import { PROFILE_UPDATED } from '../../../services/shared.models';
 import { openSerialGuide } from '../../../services/serial-guide';
+import { isSessionEnded } from '../../../services/session-ended';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService, cardKey } from '../../../services/storage.service';
 
@@ -81,26 +83,37 @@ export class TutorialPage implements OnInit {
     this.nav.back();
   }
 
-  /** Continue: the owner consents to data gathering; once the server has it, home. */
+  /**
+   * Continue: the owner consents to data gathering; once the server has it, home. The tour has
+   * no other way on, so a consent that did not go through says so and Continue stays.
+   */
   updateUserProfile(): void {
     void this.networkService.showLoading();
     try {
       this.sharedService.updateProfile({ DataGatheringEnabled: true }).subscribe({
         next: (answer) => void this.afterConsent(answer),
         error: (e) => {
-          debugLog.error('consent not saved', e);
-          void this.networkService.hideLoading();
+          debugLog.error('consent not saved', failureText(e));
+          void this.consentFailed(e);
         },
       });
     } catch (e) {
       debugLog.error('consent not sent', e);
-      void this.networkService.hideLoading();
+      void this.consentFailed(e);
     }
+  }
+
+  private async consentFailed(failure?: unknown): Promise<void> {
+    await this.networkService.hideLoading();
+    // Offline, the no-network alert has told the user; a session that ended has its own notice.
+    if (isSessionEnded(failure) || !this.networkService.isOnline(false)) return;
+    await this.networkService.showAlert('rondel', 'consentFailed');
   }
 
   private async afterConsent(answer: ApiEnvelope<{ StatusCode: number }>): Promise<void> {
     if (envelopeData(answer)?.StatusCode !== PROFILE_UPDATED) {
-      await this.networkService.hideLoading();
+      debugLog.error('consent refused', answer?.code);
+      await this.consentFailed();
       return;
     }
     await this.storage.set(StorageKeys.dataGathering, 'true');
