@@ -23,11 +23,11 @@ function rolesByPath(): Map<string, string> {
   return roles;
 }
 
+type ControlRoute = (body: Record<string, unknown>) => OperationResult;
+
 /** The tests' control routes, by "METHOD /path", each given the JSON body it was sent. */
-function controlRoutes(
-  sb: Sandbox,
-): Record<string, (body: Record<string, unknown>) => OperationResult> {
-  const routes: Record<string, (body: Record<string, unknown>) => OperationResult> = {
+function controlRoutes(sb: Sandbox): Record<string, ControlRoute> {
+  const routes: Record<string, ControlRoute> = {
     'POST /__sandbox/reset': () => (sb.reset(), done()),
     'POST /__sandbox/faults': (body) => (sb.faults.add(body as unknown as Fault), done()),
     'DELETE /__sandbox/faults': () => (sb.faults.clear(), done()),
