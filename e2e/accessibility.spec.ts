@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
@@ -10,7 +11,8 @@ import {
   signInAs,
 } from './helpers';
 
-const AXE = require.resolve('axe-core');
+// Run from the test's side: the app's content policy refuses a script written into its page.
+const AXE = readFileSync(require.resolve('axe-core'), 'utf8');
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 /**
  * The brand's own colours, kept on purpose though they fall short of the contrast ratio: the
@@ -34,7 +36,7 @@ async function findings(page: Page): Promise<Finding[]> {
         (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
       ),
   );
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   return page.evaluate(
     async ({ tags, ownColours }) => {
       type Node = { target: unknown[]; html: string };

@@ -109,12 +109,44 @@ export async function signInAs(
   await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
   const popup = page.waitForEvent('popup');
   await page.locator('app-welcome [data-action="login"]').click();
-  const signIn = await popup;
-  await signIn.locator('#username').fill(account);
-  await signIn.locator('#password').fill(ACCOUNTS[account]);
-  await signIn.locator('#signin').click();
+  await submitSignIn(page, await popup, account);
   // The first screen waits for the code exchange and the user's details.
   if (landsOn) await expect(page).toHaveURL(landsOn, { timeout: 15_000 });
+}
+
+const APP_SCHEME = 'x-quintarra-tolvanerondel:';
+
+/** Hands `url` to the app as the phone does when it opens the app with a link of its scheme. */
+export async function openAppWith(page: Page, url: string) {
+  await page.evaluate((link) => {
+    const bridge = (window as unknown as { Capacitor: CapacitorBridge }).Capacitor;
+    bridge.Plugins.App.notifyListeners('appUrlOpen', { url: link });
+  }, url);
+}
+
+interface CapacitorBridge {
+  Plugins: { App: { notifyListeners(event: string, data: unknown): void } };
+}
+
+/**
+ * Signs in on the sandbox's sign-in page in `tab`. Like a real login server it answers with a
+ * redirect: in a browser to the app's redirect page, which hands the address back itself; on
+ * the phone road to the app's URL scheme, which no browser can open, so the address is handed
+ * to the app the way the phone does.
+ */
+export async function submitSignIn(page: Page, tab: Page, account: keyof typeof ACCOUNTS) {
+  await tab.locator('#username').fill(account);
+  await tab.locator('#password').fill(ACCOUNTS[account]);
+  // The tab stands in for the phone's browser tab: a redirect to the app's scheme is handed to
+  // the app, everything else is shown as the server sent it.
+  await tab.route('**/as/authorization.oauth2/login', async (route) => {
+    const answer = await route.fetch({ maxRedirects: 0 });
+    const location = answer.headers()['location'] ?? '';
+    if (!location.startsWith(APP_SCHEME)) return route.fulfill({ response: answer });
+    await openAppWith(page, location);
+    return route.fulfill({ status: 204 });
+  });
+  await tab.locator('#signin').click();
 }
 
 /** The stored key-value entries of the app, by key. */
@@ -169,6 +201,15 @@ export const NORTH_FIELD = {
   lastServiceHrs: 2000,
   isGroup: false,
 };
+
+/** The production settings: no desktop address, so a desktop browser signs in in a popup. */
+export const withoutDesktopAddress = (page: Page) =>
+  page.route('**/assets/appconfigs/endpoints.json', async (route) => {
+    const file = await (await route.fetch()).json();
+    await route.fulfill({
+      json: { ...file, desktopLoginUrl: { ...file.desktopLoginUrl, sandbox: '' } },
+    });
+  });
 
 /** Answers the alert with Ok, after checking its message. */
 export async function acknowledge(page: Page, message: string) {

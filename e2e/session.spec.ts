@@ -8,6 +8,8 @@ import {
   signInAs,
   storedEntries,
   storeEntries,
+  submitSignIn,
+  withoutDesktopAddress,
 } from './helpers';
 
 const KEPT = [
@@ -178,5 +180,38 @@ test('on the desktop road the sandbox signs the demo owner in without a sign-in 
   // the next start finds nobody signed in
   expect(stored['isLoggedIn']).toBeUndefined();
   expect(stored['userType']).toBe('Owner');
+  expect(outside).toEqual([]);
+});
+
+test('a desktop browser without a desktop address signs in through the app page it is sent back to', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await withoutDesktopAddress(page);
+  await presetStore(page);
+  await page.addInitScript(() => {
+    const heard: string[] = [];
+    (window as unknown as { heardFrom: string[] }).heardFrom = heard;
+    window.addEventListener('message', (event) => heard.push(event.origin));
+  });
+  await page.goto('/?platform=desktop');
+  const popup = page.waitForEvent('popup');
+  await page.locator('app-welcome [data-action="login"]').click();
+  const tab = await popup;
+  const appOrigin = new URL(page.url()).origin;
+  const back = `${appOrigin}/oauth2/callback.html`;
+  expect(new URL(tab.url()).searchParams.get('redirect_uri')).toBe(back);
+  const closed = tab.waitForEvent('close');
+  await submitSignIn(page, tab, 'owner');
+  await closed;
+  await expect(page).toHaveURL(/\/tutorial$/);
+  expect((await storedEntries(page))['userType']).toBe('Owner');
+  // only the app's own page spoke to the app; the login server's pages said nothing
+  expect(
+    await page.evaluate(() => (window as unknown as { heardFrom: string[] }).heardFrom),
+  ).toEqual([appOrigin]);
+  const exchange = (await log(request)).find((e) => e.path === '/as/token.oauth2')!;
+  expect(new URLSearchParams(exchange.body).get('redirect_uri')).toBe(back);
   expect(outside).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { contentPolicy, withContentPolicy } from '../tools/content-policy';
 import { checkRequest, operation } from './contract';
 import type { Fault } from './faults';
 import { TYPES, applyFault, logWhenAnswered, readBody, send, sendJson } from './http';
@@ -111,7 +112,9 @@ function serveStatic(sb: Sandbox, appDir: string, res: ServerResponse, path: str
   if (!file.startsWith(appDir + sep) && file !== appDir) {
     return sendJson(res, 403, { error: 'outside' });
   }
-  if (existsSync(file) && statSync(file).isFile()) {
+  const isFile = existsSync(file) && statSync(file).isFile();
+  if (isFile && file === join(appDir, 'index.html')) return sendAppPage(sb, res, file);
+  if (isFile) {
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     return createReadStream(file).pipe(res);
   }
@@ -120,7 +123,18 @@ function serveStatic(sb: Sandbox, appDir: string, res: ServerResponse, path: str
   if (!existsSync(index)) {
     return send(res, 503, TYPES['.txt'], 'The app is not built: run npm run build');
   }
-  return send(res, 200, TYPES['.html'], readFileSync(index));
+  return sendAppPage(sb, res, index);
+}
+
+/** The app's page, its content policy naming this sandbox's hosts instead of production's. */
+function sendAppPage(sb: Sandbox, res: ServerResponse, file: string) {
+  const read = (name: string) => JSON.parse(appConfigFile(sb, name)!);
+  const policy = contentPolicy({
+    config: read('config.json'),
+    endpoints: read('endpoints.json'),
+    mappings: read('server-mappings.json'),
+  });
+  return send(res, 200, TYPES['.html'], withContentPolicy(readFileSync(file, 'utf8'), policy));
 }
 
 /** The app's server: the built app, the REST operations (faults first) and the control routes. */

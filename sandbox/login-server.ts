@@ -36,7 +36,7 @@ const formOnly =
 /** The sign-in server's routes, by "METHOD /path". */
 const routes: Record<string, LoginRoute> = {
   'GET /as/authorization.oauth2': ({ sb, url }) =>
-    oauth.authorizePage(sb.state(), url.searchParams),
+    oauth.authorizePage(sb.state(), url.searchParams, sb.appOrigin),
   'POST /as/authorization.oauth2/login': ({ sb, form }) =>
     oauth.signIn(sb.state(), form, sb.appOrigin),
   'POST /as/token.oauth2': formOnly(({ sb, req, form }) =>
@@ -62,6 +62,7 @@ export function loginRequests(sb: Sandbox): RequestListener {
       if (!route) return sendJson(res, 404, { error: `no ${req.method} ${url.pathname}` });
       const answer = route({ sb, req, url, form: new URLSearchParams(raw) });
       const type = answer.contentType === 'text/html' ? TYPES['.html'] : TYPES['.json'];
+      if (answer.location) res.setHeader('Location', answer.location);
       send(res, answer.status, type, answer.body);
     } catch (e) {
       sendJson(res, 500, { error: String(e) });

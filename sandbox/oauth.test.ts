@@ -37,11 +37,11 @@ const form = (fields: Record<string, string>) => ({
 async function signIn(username = 'owner', password = 'rondel-owner'): Promise<string> {
   const res = await fetch(`${sb.loginOrigin}/as/authorization.oauth2/login`, {
     ...form({ ...Object.fromEntries(authorizeParams()), username, password }),
+    redirect: 'manual',
   });
-  const html = await res.text();
-  const m = /code=([^&"]+)&state=([^"]+)"/.exec(html);
-  if (!m) throw new Error('no redirect in the page');
-  return decodeURIComponent(m[1]);
+  const location = res.headers.get('Location');
+  if (!location) throw new Error('no redirect');
+  return new URL(location).searchParams.get('code')!;
 }
 
 async function exchange(code: string, over: Record<string, string> = {}) {

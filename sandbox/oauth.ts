@@ -3,7 +3,10 @@ import type { DemoUser, SandboxState } from './state';
 
 export const CLIENT_ID = 'TolvaneInform_client';
 export const ADAPTER_ID = 'OAuthAdapterLMRSInform';
+/** The phone app's redirect: its own URL scheme, which the phone hands to the app. */
 export const REDIRECT_URI = 'x-quintarra-tolvanerondel://oauth2/authorize';
+/** The browser app's redirect: a page of its own origin that hands the address to the app. */
+export const webRedirectUri = (appOrigin: string) => `${appOrigin}/oauth2/callback.html`;
 export const SCOPE = 'openid profile';
 export const ACCESS_LIFETIME_S = 3599;
 const CODE_LIFETIME_MS = 120_000;
@@ -12,6 +15,8 @@ export interface OAuthAnswer {
   status: number;
   contentType: 'text/html' | 'application/json';
   body: string;
+  /** Where a redirect sends the browser. */
+  location?: string;
 }
 
 const json = (status: number, value: unknown): OAuthAnswer => ({
@@ -93,7 +98,7 @@ const AUTHORIZE_PARAMS = [
   'code_challenge_method',
 ];
 
-function checkAuthorizeParams(params: URLSearchParams): string | null {
+function checkAuthorizeParams(params: URLSearchParams, appOrigin: string): string | null {
   for (const name of AUTHORIZE_PARAMS) {
     if (!params.get(name)) return `the authorization request lacks "${name}"`;
   }
@@ -101,7 +106,10 @@ function checkAuthorizeParams(params: URLSearchParams): string | null {
   if (params.get('client_id') !== CLIENT_ID) return 'unknown client_id';
   if (params.get('pfidpadapterid') !== ADAPTER_ID) return 'unknown pfidpadapterid';
   if (params.get('scope') !== SCOPE) return `scope must be "${SCOPE}"`;
-  if (params.get('redirect_uri') !== REDIRECT_URI) return 'redirect_uri is not registered';
+  const redirect = params.get('redirect_uri');
+  if (redirect !== REDIRECT_URI && redirect !== webRedirectUri(appOrigin)) {
+    return 'redirect_uri is not registered';
+  }
   if (params.get('code_challenge_method') !== 'S256') return 'code_challenge_method must be S256';
   if (!/^[A-Za-z0-9_-]{43}$/.test(params.get('code_challenge')!)) return 'bad code_challenge';
   return null;
@@ -138,40 +146,48 @@ function signInForm(state: SandboxState, params: URLSearchParams, error?: string
 }
 
 /** GET of the authorization page. */
-export function authorizePage(state: SandboxState, params: URLSearchParams): OAuthAnswer {
-  const problem = checkAuthorizeParams(params);
+export function authorizePage(
+  state: SandboxState,
+  params: URLSearchParams,
+  appOrigin: string,
+): OAuthAnswer {
+  const problem = checkAuthorizeParams(params, appOrigin);
   if (problem) return html(400, page('Bad request', `<p class="error">${escapeHtml(problem)}</p>`));
   return html(200, signInForm(state, params));
 }
 
 /**
- * POST of the sign-in form. A phone's in-app browser would follow a redirect to the app's
- * scheme; a browser cannot, so the page tells its opener where it is going, then goes.
+ * POST of the sign-in form: like a real login server, a redirect to the registered address with
+ * the code and the state. The phone hands its scheme to the app; in a browser the app's own
+ * redirect page hands the address back.
  */
 export function signIn(state: SandboxState, form: URLSearchParams, appOrigin: string): OAuthAnswer {
-  const problem = checkAuthorizeParams(form);
+  const problem = checkAuthorizeParams(form, appOrigin);
   if (problem) return html(400, page('Bad request', `<p class="error">${escapeHtml(problem)}</p>`));
   const user = state.users.find(
     (u) => u.username === form.get('username') && u.password === form.get('password'),
   );
   if (!user) return html(200, signInForm(state, form, 'Wrong user name or password.'));
   const code = b64url(randomBytes(18));
+  const redirectUri = form.get('redirect_uri')!;
   state.codes.set(code, {
     userId: user.userId,
     clientId: CLIENT_ID,
-    redirectUri: REDIRECT_URI,
+    redirectUri,
     codeChallenge: form.get('code_challenge')!,
     expiresAt: Date.now() + CODE_LIFETIME_MS,
     used: false,
   });
-  const target = `${REDIRECT_URI}?code=${encodeURIComponent(code)}&state=${encodeURIComponent(form.get('state')!)}`;
-  const script = `const target=${JSON.stringify(target)};
-if (window.opener) window.opener.postMessage({type:'rondel:navigation',url:target}, ${JSON.stringify(appOrigin)});
-setTimeout(function(){ location.href = target; }, 300);`;
-  return html(
-    200,
-    page('Signed in', `<p>Signed in. Returning to the app…</p><script>${script}</script>`),
-  );
+  const location = `${redirectUri}?code=${encodeURIComponent(code)}&state=${encodeURIComponent(form.get('state')!)}`;
+  return {
+    status: 302,
+    contentType: 'text/html',
+    location,
+    body: page(
+      'Signed in',
+      `<p>Signed in. <a href="${escapeHtml(location)}">Back to the app</a></p>`,
+    ),
+  };
 }
 
 /** POST of the token endpoint, form-encoded: the code grant (with PKCE) and the refresh grant. */

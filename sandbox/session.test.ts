@@ -31,13 +31,11 @@ async function signIn(username = 'owner', password = `rondel-${username}`, verif
     code_challenge: createHash('sha256').update(codeVerifier).digest('base64url'),
     code_challenge_method: 'S256',
   };
-  const page = await (
-    await fetch(
-      `${sb.loginOrigin}/as/authorization.oauth2/login`,
-      form({ ...params, username, password }),
-    )
-  ).text();
-  const code = decodeURIComponent(/code=([^&"]+)&/.exec(page)![1]);
+  const answer = await fetch(`${sb.loginOrigin}/as/authorization.oauth2/login`, {
+    ...form({ ...params, username, password }),
+    redirect: 'manual',
+  });
+  const code = new URL(answer.headers.get('Location')!).searchParams.get('code')!;
   return fetch(
     `${sb.loginOrigin}/as/token.oauth2`,
     form({
@@ -65,16 +63,19 @@ const userType = async (access: string) => {
 };
 
 describe('sign-in sessions', () => {
-  it('the sign-in page tells only the app where it goes, its values percent-encoded', async () => {
-    const page = await (
-      await fetch(
-        `${sb.loginOrigin}/as/authorization.oauth2/login`,
-        form({
+  it.each([
+    ['the phone app', () => REDIRECT_URI],
+    ['the browser app', () => `${sb.appOrigin}/oauth2/callback.html`],
+  ])(
+    'signing in sends %s back to its registered address, with no script of its own',
+    async (_app, redirect) => {
+      const answer = await fetch(`${sb.loginOrigin}/as/authorization.oauth2/login`, {
+        ...form({
           response_type: 'code',
           client_id: CLIENT_ID,
           pfidpadapterid: 'OAuthAdapterLMRSInform',
           scope: 'openid profile',
-          redirect_uri: REDIRECT_URI,
+          redirect_uri: redirect(),
           state: '</script><script>alert(1)</script>',
           language: 'en',
           code_challenge: 'a'.repeat(43),
@@ -82,11 +83,38 @@ describe('sign-in sessions', () => {
           username: 'owner',
           password: 'rondel-owner',
         }),
-      )
-    ).text();
-    expect(page).toContain(`postMessage({type:'rondel:navigation',url:target}, "${sb.appOrigin}")`);
-    expect(page).toContain('state=%3C%2Fscript%3E%3Cscript%3Ealert(1)%3C%2Fscript%3E"');
-    expect(page.match(/<\/script>/g)).toHaveLength(1);
+        redirect: 'manual',
+      });
+      expect(answer.status).toBe(302);
+      const location = answer.headers.get('Location')!;
+      expect(location.startsWith(`${redirect()}?code=`)).toBe(true);
+      expect(location).toContain('&state=%3C%2Fscript%3E%3Cscript%3Ealert(1)%3C%2Fscript%3E');
+      expect(new URL(location).searchParams.get('state')).toBe(
+        '</script><script>alert(1)</script>',
+      );
+      expect(await answer.text()).not.toMatch(/<script|postMessage/);
+    },
+  );
+
+  it('sends no one back to an address it does not know', async () => {
+    const answer = await fetch(`${sb.loginOrigin}/as/authorization.oauth2/login`, {
+      ...form({
+        response_type: 'code',
+        client_id: CLIENT_ID,
+        pfidpadapterid: 'OAuthAdapterLMRSInform',
+        scope: 'openid profile',
+        redirect_uri: 'http://127.0.0.1:1/oauth2/callback.html',
+        state: 'st4te-0123456789',
+        language: 'en',
+        code_challenge: 'a'.repeat(43),
+        code_challenge_method: 'S256',
+        username: 'owner',
+        password: 'rondel-owner',
+      }),
+      redirect: 'manual',
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.headers.get('Location')).toBeNull();
   });
 
   it('refuses a verifier that is not a proper PKCE verifier', async () => {

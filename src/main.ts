@@ -1,8 +1,19 @@
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
+import { PageServices, installPhoneStorage } from './app/platform/phone-storage';
 
 enableProdMode();
+// The database plug-in loads only when a database is first opened.
+installPhoneStorage(
+  globalThis as PageServices,
+  Capacitor.getPlatform(),
+  SecureStorage,
+  (name, password) =>
+    import('./app/platform/phone-database').then((m) => m.openEncryptedDatabase(name, password)),
+);
 platformBrowser()
   .bootstrapModule(AppModule)
   .catch((err) => console.debug('[rondel] start failed', err));

@@ -1,4 +1,6 @@
 import { Injectable } from '@angular/core';
+import { Camera, CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 
 export type PictureSource = 'camera' | 'gallery';
 
@@ -13,7 +15,10 @@ export interface PictureRequest {
 }
 
 /** The phone's camera and photo library; pictures come back as local file addresses. */
-@Injectable({ providedIn: 'root', useFactory: () => new FilePickerCamera() })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (Capacitor.isNativePlatform() ? new PhoneCamera() : new FilePickerCamera()),
+})
 export abstract class CameraPort {
   /**
    * The address of a local file holding the picture; null when the user cancels. Rejects when
@@ -88,5 +93,48 @@ export class FilePickerCamera extends CameraPort {
 
   displayable(fileUrl: string): string {
     return fileUrl;
+  }
+}
+
+/** The part of the camera plug-in the app uses. */
+export interface CameraPlugin {
+  getPhoto(options: ImageOptions): Promise<Photo>;
+}
+
+/**
+ * The phone's own camera and photo library. The picture is written to a local file, whose
+ * address is the one the web view reads it under, so the view shows it and an upload reads it
+ * as it is.
+ */
+export class PhoneCamera extends CameraPort {
+  constructor(private readonly plugin: CameraPlugin = Camera) {
+    super();
+  }
+
+  async getPicture(request: PictureRequest): Promise<string | null> {
+    let photo: Photo;
+    try {
+      photo = await this.plugin.getPhoto({
+        source: request.source === 'gallery' ? CameraSource.Photos : CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        quality: request.quality,
+        width: request.targetWidth,
+        height: request.targetHeight,
+        correctOrientation: true,
+        allowEditing: false,
+        saveToGallery: false,
+      });
+    } catch (e) {
+      // The plug-in tells a cancel only by its message ("User cancelled photos app").
+      if (e instanceof Error && /cancel/i.test(e.message)) return null;
+      throw e;
+    }
+    const address = photo.webPath ?? (photo.path ? Capacitor.convertFileSrc(photo.path) : '');
+    if (!address) throw new Error('the camera gave no picture');
+    return address;
+  }
+
+  displayable(fileUrl: string): string {
+    return fileUrl.startsWith('file:') ? Capacitor.convertFileSrc(fileUrl) : fileUrl;
   }
 }

@@ -1,4 +1,13 @@
 import { Injectable } from '@angular/core';
+import {
+  Contacts,
+  CreateContactOptions,
+  CreateContactResult,
+  EmailType,
+  PermissionStatus,
+  PhoneType,
+} from '@capacitor-community/contacts';
+import { Capacitor } from '@capacitor/core';
 
 /** A contact to add to the phone's address book. */
 export interface PhoneContact {
@@ -9,7 +18,10 @@ export interface PhoneContact {
 }
 
 /** The phone's address book. */
-@Injectable({ providedIn: 'root', useFactory: () => new VCardContacts() })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (Capacitor.isNativePlatform() ? new PhoneContacts() : new VCardContacts()),
+})
 export abstract class ContactsPort {
   /** True when the user lets the app use the contacts; rejects when the request fails. */
   abstract requestPermission(): Promise<boolean>;
@@ -54,5 +66,39 @@ export class VCardContacts extends ContactsPort {
     link.download = `${contact.name.familyName.replace(/[^\p{L}\p{N} _-]+/gu, '').trim() || 'contact'}.vcf`;
     link.rel = 'noopener';
     link.click();
+  }
+}
+
+/** The part of the contacts plug-in the app uses. */
+export interface ContactsPlugin {
+  requestPermissions(): Promise<PermissionStatus>;
+  createContact(options: CreateContactOptions): Promise<CreateContactResult>;
+}
+
+/** The phone's address book, written through the contacts plug-in. */
+export class PhoneContacts extends ContactsPort {
+  constructor(private readonly plugin: ContactsPlugin = Contacts) {
+    super();
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const { contacts } = await this.plugin.requestPermissions();
+    // iOS may grant a limited access, which still lets the app add a contact.
+    return contacts === 'granted' || contacts === 'limited';
+  }
+
+  async save(contact: PhoneContact): Promise<void> {
+    await this.plugin.createContact({
+      contact: {
+        name: { family: contact.name.familyName },
+        phones: contact.phoneNumbers
+          .filter((p) => p.value)
+          .map((p) => ({ type: PhoneType.Mobile, number: p.value })),
+        // The address book has no e-mail type of that name: it is "other" there.
+        emails: contact.emails
+          .filter((e) => e.value)
+          .map((e) => ({ type: EmailType.Other, address: e.value })),
+      },
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { InAppBrowserPort, InAppBrowserWindow } from './in-app-browser';
+import { InAppBrowserPort, InAppBrowserWindow, SystemBrowserTab } from './in-app-browser';
 
 export class FakeBrowserWindow implements InAppBrowserWindow {
   readonly loads = new Subject<string>();
@@ -23,8 +23,27 @@ export class FakeBrowserWindow implements InAppBrowserWindow {
   }
 }
 
+export class FakeSystemBrowserTab implements SystemBrowserTab {
+  readonly closes = new Subject<void>();
+  readonly closed = this.closes.asObservable();
+  isClosed = false;
+  constructor(readonly url: string) {}
+  close(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.closes.next();
+    this.closes.complete();
+  }
+}
+
 export class FakeInAppBrowser extends InAppBrowserPort {
   readonly windows: FakeBrowserWindow[] = [];
+  readonly tabs: FakeSystemBrowserTab[] = [];
+  openInSystemBrowser(url: string): FakeSystemBrowserTab {
+    const tab = new FakeSystemBrowserTab(url);
+    this.tabs.push(tab);
+    return tab;
+  }
   open(url: string, target: string, options: string): FakeBrowserWindow {
     const w = new FakeBrowserWindow(url, target, options);
     this.windows.push(w);

@@ -1,6 +1,10 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
-import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import {
+  DefaultSystemBrowserOptions,
+  DefaultWebViewOptions,
+  InAppBrowser,
+} from '@capacitor/inappbrowser';
 import { Observable, Subject } from 'rxjs';
 
 /** An in-app browser window: reports the address of each page load and can be closed. */
@@ -11,18 +15,24 @@ export interface InAppBrowserWindow {
   close(): void;
 }
 
+/** The system's browser tab over the app: it tells the app nothing but that it has gone. */
+export interface SystemBrowserTab {
+  /** Emits once when the tab is gone, closed by the user or by `close`. */
+  readonly closed: Observable<void>;
+  close(): void;
+}
+
 export abstract class InAppBrowserPort {
   /**
    * Opens `url`. `options` are the window options in the "key=value,..." form
    * ("location=no,clearcache=yes,..."); `target` "_blank" keeps the page inside the app.
    */
   abstract open(url: string, target: string, options: string): InAppBrowserWindow;
-}
-
-/** Message a page inside the stand-in window posts to report where it is going. */
-export interface NavigationMessage {
-  type: 'rondel:navigation';
-  url: string;
+  /**
+   * Opens `url` in the system's browser tab (Custom Tabs on Android, the Safari view on iOS),
+   * whose pages the app cannot watch or script; in a browser, a popup window.
+   */
+  abstract openInSystemBrowser(url: string): SystemBrowserTab;
 }
 
 class WindowHandle implements InAppBrowserWindow {
@@ -59,10 +69,8 @@ function parseOptions(options: string): Map<string, string> {
 }
 
 /**
- * On a phone: the native web view. In a browser: a popup window. A page in the popup that is
- * same-origin is watched directly; a page of another origin may report its navigations by
- * posting a `NavigationMessage`, which is accepted only from that popup and from the origin
- * of the address it was opened on.
+ * On a phone: the native web view, or the system's browser tab. In a browser: a popup window,
+ * whose pages are watched only while they are of the app's own origin.
  */
 @Injectable()
 export class BrowserInAppBrowser extends InAppBrowserPort {
@@ -70,6 +78,20 @@ export class BrowserInAppBrowser extends InAppBrowserPort {
 
   open(url: string, _target: string, options: string): InAppBrowserWindow {
     return Capacitor.isNativePlatform() ? this.openNative(url, options) : this.openPopup(url);
+  }
+
+  openInSystemBrowser(url: string): SystemBrowserTab {
+    if (!Capacitor.isNativePlatform()) return this.openPopup(url);
+    const listeners: Promise<PluginListenerHandle>[] = [];
+    const handle = new WindowHandle(() => void InAppBrowser.close().catch(() => undefined));
+    const finish = () =>
+      this.zone.run(() => {
+        listeners.forEach((l) => l.then((h) => h.remove()).catch(() => 0));
+        handle.finish();
+      });
+    listeners.push(InAppBrowser.addListener('browserClosed', finish));
+    InAppBrowser.openInSystemBrowser({ url, options: DefaultSystemBrowserOptions }).catch(finish);
+    return handle;
   }
 
   private openNative(url: string, options: string): InAppBrowserWindow {
@@ -106,16 +128,8 @@ export class BrowserInAppBrowser extends InAppBrowserPort {
   }
 
   private openPopup(url: string): InAppBrowserWindow {
-    const expectedOrigin = new URL(url, window.location.href).origin;
     const popup = window.open(url, '_blank', 'popup,width=420,height=760');
     let lastHref = '';
-    const onMessage = (event: MessageEvent) => {
-      const data = event.data as Partial<NavigationMessage> | null;
-      if (event.source !== popup || event.origin !== expectedOrigin) return;
-      if (data?.type === 'rondel:navigation' && typeof data.url === 'string') {
-        this.zone.run(() => handle.load(data.url!));
-      }
-    };
     const timer = window.setInterval(() => {
       if (!popup || popup.closed) {
         stop();
@@ -129,18 +143,14 @@ export class BrowserInAppBrowser extends InAppBrowserPort {
           this.zone.run(() => handle.load(href));
         }
       } catch {
-        // Another origin: only its messages tell where it is.
+        // Another origin: its address is not ours to read.
       }
     }, 200);
-    const stop = () => {
-      window.clearInterval(timer);
-      window.removeEventListener('message', onMessage);
-    };
+    const stop = () => window.clearInterval(timer);
     const handle = new WindowHandle(() => {
       stop();
       popup?.close();
     });
-    window.addEventListener('message', onMessage);
     if (!popup) {
       stop();
       queueMicrotask(() => handle.finish());

@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { AppExitPort, CapacitorAppExit } from './app-exit';
 import { AppStatePort, CapacitorAppState } from './app-state';
 import { BackButtonPort, IonicBackButton } from './back-button';
+import { CapacitorDeepLinks, DeepLinkPort } from './deep-link';
 import { BrowserDevice, DevicePort } from './device';
 import { EmailComposerPort, MailtoEmailComposer } from './email-composer';
 import { BrowserInAppBrowser, InAppBrowserPort } from './in-app-browser';
@@ -27,6 +28,7 @@ export function providePlatform(): Provider[] {
     { provide: AppExitPort, useClass: CapacitorAppExit },
     { provide: AppStatePort, useClass: CapacitorAppState },
     { provide: InAppBrowserPort, useClass: BrowserInAppBrowser },
+    { provide: DeepLinkPort, useClass: CapacitorDeepLinks },
     { provide: SystemBrowserPort, useClass: WindowSystemBrowser },
     { provide: EmailComposerPort, useClass: MailtoEmailComposer },
   ];

@@ -101,9 +101,12 @@ interface SharedPreferencesService {
   getString(key: string, success: (value: string) => void, error: StorageUtilityErrorHandler): void;
 }
 
-/** `sqlcipher`: opens at once or throws, e.g. for a wrong password. */
+/**
+ * `sqlcipher`: opens at once or throws, e.g. for a wrong password; a phone's database plug-in
+ * answers later instead, with a promise of the same outcome.
+ */
 interface EncryptedDatabaseService {
-  openDatabase(name: string, password: string): EncryptedDatabase;
+  openDatabase(name: string, password: string): EncryptedDatabase | Promise<EncryptedDatabase>;
 }
 
 declare const CryptoKeyManager: CryptoKeyManagerStatic;

@@ -33,6 +33,8 @@ export interface SettingsFile {
   pluginVersion: string;
   /** The maker's distributor locator page, opened from the side menu. */
   distributorLocatorUrl?: string;
+  /** In a browser, the app's page that the login server sends the sign-in window back to. */
+  webRedirectPage?: string;
   [more: string]: unknown;
 }
 
@@ -54,6 +56,7 @@ export interface AppSettings {
   preferenceKey?: string;
   pluginVersion?: string;
   distributorLocatorUrl?: string;
+  webRedirectPage?: string;
   /** Seconds a request to the REST interface or the login server may take. */
   timeoutInterval?: number;
   [more: string]: unknown;

@@ -10,8 +10,11 @@ import {
   Subscription,
   defer,
   firstValueFrom,
+  switchMap,
   throwError,
+  timer,
 } from 'rxjs';
+import { DeepLinkPort } from '../platform/deep-link';
 import { DevicePort } from '../platform/device';
 import { InAppBrowserPort } from '../platform/in-app-browser';
 import { SecureStorageHandle, SecureStore } from '../platform/secure-store';
@@ -24,7 +27,6 @@ import { NetworkService } from './network.service';
 import {
   CLIENT_CREDENTIAL,
   FORM_CONTENT_TYPE,
-  LOGIN_WINDOW_OPTIONS,
   OAUTH,
   OauthSettings,
   TokenResponse,
@@ -43,6 +45,8 @@ import { StorageKeys, StorageService, cardKey } from './storage.service';
 export const STATE_LENGTH = 15;
 /** "login:success" follows the tokens after this long. */
 export const LOGIN_SUCCESS_DELAY_MS = 2000;
+/** After the sign-in tab closes, a redirect already on its way is still taken this long. */
+export const REDIRECT_GRACE_MS = 1000;
 /** Tries of a refresh whose login server cannot be reached. */
 export const REFRESH_ATTEMPTS = 3;
 
@@ -67,6 +71,7 @@ const APP_WIDE_SETTINGS: readonly [keyof SettingsFile, string][] = [
   ['preferenceKey', 'preferenceKey'],
   ['pluginVersion', 'pluginVersion'],
   ['distributorLocatorUrl', 'distributorLocatorUrl'],
+  ['webRedirectPage', 'webRedirectPage'],
   ['timeoutInterval', 'timeoutInterval'],
 ];
 
@@ -83,6 +88,7 @@ export class AuthService {
   private readonly networkService = inject(NetworkService);
   private readonly dataService = inject(DataService);
   private readonly inAppBrowser = inject(InAppBrowserPort);
+  private readonly deepLinks = inject(DeepLinkPort);
   private readonly preferences = inject(SharedPreferences);
   private readonly endpoints = inject(EndpointService);
   private readonly alertCtrl = inject(AlertController);
@@ -111,7 +117,9 @@ export class AuthService {
     this.onAppConfigInitFinish.subscribe(() => {
       const baseUrl = this.appConfigService.getAppConfigObj()?.baseUrl;
       this.oauthSettings =
-        baseUrl && !this.usesDesktopSignIn() ? getOauthSettings(baseUrl) : undefined;
+        baseUrl && !this.usesDesktopSignIn()
+          ? getOauthSettings(baseUrl, this.redirectAddress())
+          : undefined;
       this.tokenSubject = new BehaviorSubject<TokenResponse | null>(null);
     });
   }
@@ -235,36 +243,47 @@ export class AuthService {
   }
 
   /**
-   * Opens the authorization page and waits for the redirect carrying our state. Resolves with
-   * the redirect's parameters, or null when the window closes first.
+   * Where the login server sends the browser back: on a phone the app's own URL scheme, which
+   * the system hands to the app; in a browser a page of the app's origin, which hands its
+   * address to the app's window.
+   */
+  private redirectAddress(): string {
+    const platform = this.device.platformName();
+    if (platform === 'android' || platform === 'ios') return OAUTH.redirectUri;
+    const page = String(this.appConfigService.settings['webRedirectPage'] ?? '');
+    return new URL(page, document.baseURI).href;
+  }
+
+  /**
+   * Opens the authorization page in the system's browser tab and waits for the redirect
+   * carrying our state. Resolves with the redirect's parameters, or null when the tab closes
+   * first.
    */
   getAccessCodeFromAuthServer(address: string, redirect: string): Promise<URLSearchParams | null> {
     const state = this.antiForgeryToken;
-    return new Promise((resolve, reject) => {
+    return new Promise((resolve) => {
       const subscriptions = new Subscription();
       let settled = false;
-      const settle = (fn: () => void) => {
+      const settle = (params: URLSearchParams | null) => {
         if (settled) return;
         settled = true;
         subscriptions.unsubscribe();
-        fn();
+        resolve(params);
       };
-      const win = this.inAppBrowser.open(address, '_blank', LOGIN_WINDOW_OPTIONS);
+      // Listening before the tab opens: the redirect may come back at any time after.
       subscriptions.add(
-        win.pageLoads.subscribe({
-          next: (url) => {
-            const params = matchRedirect(url, redirect, state);
-            if (!params) return;
-            settle(() => resolve(params));
-            win.close();
-          },
-          error: (e) => {
-            settle(() => reject(e));
-            win.close();
-          },
+        this.deepLinks.links.subscribe((url) => {
+          const params = matchRedirect(url, redirect, state);
+          if (!params) return;
+          settle(params);
+          tab.close();
         }),
       );
-      subscriptions.add(win.closed.subscribe(() => settle(() => resolve(null))));
+      const tab = this.inAppBrowser.openInSystemBrowser(address);
+      // The system may report the tab gone just before it hands over the redirect.
+      subscriptions.add(
+        tab.closed.pipe(switchMap(() => timer(REDIRECT_GRACE_MS))).subscribe(() => settle(null)),
+      );
     });
   }
 
@@ -490,6 +509,12 @@ export class AuthService {
       debugLog.error('revocation failed', failureText(e));
     }
     await this.removeStoredTokens();
+    // Nothing of the session stays in memory for the next user either.
+    this.appConfigService.setToken(undefined);
+    this.appConfigService.setRefreshToken(undefined);
+    this.tokenSubject = new BehaviorSubject<TokenResponse | null>(null);
+    // The revoked grant's replaced tokens can never be held again: no need to remember them.
+    this.usedRefreshTokens.clear();
     this.events.publish('logout:completed');
   }
 

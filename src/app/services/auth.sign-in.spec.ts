@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SecureStorageHandle } from '../platform/secure-store';
 import { SessionRig, TEST_SETTINGS, sessionRig, topics } from '../testing/session-rig';
-import { LOGIN_SUCCESS_DELAY_MS } from './auth.service';
+import { LOGIN_SUCCESS_DELAY_MS, REDIRECT_GRACE_MS } from './auth.service';
 import { OAUTH } from './oauth';
 import { SharedPreferences } from './shared-preferences';
 
@@ -37,14 +37,14 @@ describe('sign-in', () => {
     rig.http.verify();
   });
 
-  /** Starts the flow and waits for the window to open. */
-  async function openWindow() {
-    const before = rig.platform.inAppBrowser.last();
+  /** Starts the flow and waits for the system's browser tab to open. */
+  async function openTab() {
+    const before = rig.platform.inAppBrowser.tabs.at(-1);
     const done = rig.auth.initLogin();
-    // The PKCE digest runs off the main task queue, so a busy machine opens the window later.
-    const win = await vi.waitFor(
+    // The PKCE digest runs off the main task queue, so a busy machine opens the tab later.
+    const tab = await vi.waitFor(
       () => {
-        const last = rig.platform.inAppBrowser.last();
+        const last = rig.platform.inAppBrowser.tabs.at(-1);
         expect(last).toBeDefined();
         expect(last).not.toBe(before);
         return last!;
@@ -52,12 +52,23 @@ describe('sign-in', () => {
       { timeout: 3000 },
     );
     await settle();
-    return { done, win, url: new URL(win.url) };
+    const url = new URL(tab.url);
+    return { done, tab, url, state: url.searchParams.get('state')! };
   }
 
-  async function redirect(win: { load(url: string): void }, query: string) {
-    win.load(`${OAUTH.redirectUri}?${query}`);
+  /** The system opens the app with `address`, as the login server's redirect does. */
+  async function deepLink(address: string) {
+    rig.platform.deepLinks.deliver(address);
     await settle();
+  }
+
+  /** The user closes the tab; the sign-in gives up once a late redirect can no longer come. */
+  async function closeTab(tab: { close(): void }, done: Promise<void>) {
+    vi.useFakeTimers();
+    tab.close();
+    await vi.advanceTimersByTimeAsync(REDIRECT_GRACE_MS);
+    await done;
+    vi.useRealTimers();
   }
 
   it.each([
@@ -67,7 +78,7 @@ describe('sign-in', () => {
     ['en&prompt=none', 'en&prompt=none'],
   ])('the authorization address carries exactly its fields, language %s', async (locale, sent) => {
     rig.platform.store.data.set('locale', locale);
-    const { win, url, done } = await openWindow();
+    const { tab, url, done } = await openTab();
     expect(`${url.origin}${url.pathname}`).toBe(`${rig.loginBase}/as/authorization.oauth2`);
     const params = [...url.searchParams.keys()];
     expect(params).toEqual([
@@ -81,7 +92,7 @@ describe('sign-in', () => {
       'state',
       'language',
     ]);
-    expect(win.url.endsWith(`&language=${encodeURIComponent(sent)}`)).toBe(true);
+    expect(tab.url.endsWith(`&language=${encodeURIComponent(sent)}`)).toBe(true);
     const p = url.searchParams;
     expect(p.get('response_type')).toBe('code');
     expect(p.get('client_id')).toBe('TolvaneInform_client');
@@ -92,34 +103,27 @@ describe('sign-in', () => {
     expect(p.get('code_challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(p.get('code_challenge_method')).toBe('S256');
     // every value travels percent-encoded
-    expect(win.url).toContain('scope=openid%20profile');
-    expect(win.url).toContain('redirect_uri=x-quintarra-tolvanerondel%3A%2F%2Foauth2%2Fauthorize');
-    expect(win.target).toBe('_blank');
-    expect(win.options).toBe(
-      'location=no,EnableViewPortScale=yes,clearsessioncache=yes,hardwareback=no,clearcache=yes',
-    );
-    win.close();
-    await done;
+    expect(tab.url).toContain('scope=openid%20profile');
+    expect(tab.url).toContain('redirect_uri=x-quintarra-tolvanerondel%3A%2F%2Foauth2%2Fauthorize');
+    // the page is never shown in a web view of the app, where the app could read the password
+    expect(rig.platform.inAppBrowser.windows).toEqual([]);
+    await closeTab(tab, done);
   });
 
   it('draws a 15-character state from the device id, new for every sign-in', async () => {
-    const first = await openWindow();
-    const state = first.url.searchParams.get('state')!;
-    expect(state).toHaveLength(15);
-    for (const c of state) expect(rig.platform.device.id).toContain(c);
-    first.win.close();
-    await first.done;
-    const second = await openWindow();
-    expect(second.url.searchParams.get('state')).not.toBe(state);
-    second.win.close();
-    await second.done;
+    const first = await openTab();
+    expect(first.state).toHaveLength(15);
+    for (const c of first.state) expect(rig.platform.device.id).toContain(c);
+    await closeTab(first.tab, first.done);
+    const second = await openTab();
+    expect(second.state).not.toBe(first.state);
+    await closeTab(second.tab, second.done);
   });
 
   it('the token request carries exactly its fields plus the PKCE verifier', async () => {
-    const { win, url, done } = await openWindow();
-    const state = url.searchParams.get('state')!;
-    await redirect(win, `code=the%2Bcode&state=${state}`);
-    expect(win.isClosed).toBe(true);
+    const { tab, url, state, done } = await openTab();
+    await deepLink(`${OAUTH.redirectUri}?code=the%2Bcode&state=${state}`);
+    expect(tab.isClosed).toBe(true);
     const req = rig.http.expectOne(`${rig.loginBase}/as/token.oauth2`);
     expect(req.request.method).toBe('POST');
     expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
@@ -144,38 +148,66 @@ describe('sign-in', () => {
   });
 
   type Address = (authPage: string, state: string) => string;
-  it.each<[string, boolean, Address]>([
-    ['the authorization page itself', false, (authPage) => authPage],
-    ['a redirect without state', false, () => `${OAUTH.redirectUri}?code=c`],
-    [
-      'a redirect with a wrong state',
-      false,
-      () => `${OAUTH.redirectUri}?code=c&state=ABCDEFGHIJKLMNO`,
-    ],
+  it.each<[string, Address]>([
+    ['the authorization page itself', (authPage) => authPage],
+    ['a redirect without state', () => `${OAUTH.redirectUri}?code=c`],
+    ['a redirect with a wrong state', () => `${OAUTH.redirectUri}?code=c&state=ABCDEFGHIJKLMNO`],
+    ['a redirect with a second state', (_a, s) => `${OAUTH.redirectUri}?code=c&state=${s}&state=X`],
+    ['another scheme', (_a, s) => `https://oauth2/authorize?code=c&state=${s}`],
+    ['another path', (_a, s) => `x-quintarra-tolvanerondel://oauth2/logout?code=c&state=${s}`],
     [
       'a lookalike host',
-      false,
       (_a, s) => `x-quintarra-tolvanerondel://oauth2.example.evil/authorize?code=c&state=${s}`,
     ],
-    ['the right one', true, (_a, s) => `${OAUTH.redirectUri}?code=c&state=${s}`],
-  ])('page load of %s: taken as the redirect is %s', async (_case, taken, address) => {
-    const { win, url, done } = await openWindow();
-    win.load(address(win.url, url.searchParams.get('state')!));
-    await settle();
-    expect(win.isClosed).toBe(taken);
+    ['no address at all', () => 'not an address'],
+  ])('a deep link to %s is ignored; the right one after it signs in', async (_case, address) => {
+    const { tab, state, done } = await openTab();
+    await deepLink(address(tab.url, state));
+    expect(tab.isClosed).toBe(false);
+    expect(rig.http.match(`${rig.loginBase}/as/token.oauth2`)).toEqual([]);
+    await deepLink(`${OAUTH.redirectUri}?code=c&state=${state}`);
+    expect(tab.isClosed).toBe(true);
+    rig.http.expectOne(`${rig.loginBase}/as/token.oauth2`).flush(TOKENS);
+    await done;
+    expect(rig.config.getToken()).toBe(TOKENS.access_token);
+  });
+
+  it('a deep link before any sign-in, or after one, counts for nothing', async () => {
+    const { state, tab, done } = await openTab();
+    await deepLink(`${OAUTH.redirectUri}?code=c&state=${state}`);
+    rig.http.expectOne(`${rig.loginBase}/as/token.oauth2`).flush(TOKENS);
+    await done;
+    expect(tab.isClosed).toBe(true);
+    // the same redirect again: nobody waits for it any more
+    await deepLink(`${OAUTH.redirectUri}?code=c&state=${state}`);
+    expect(rig.http.match(`${rig.loginBase}/as/token.oauth2`)).toEqual([]);
+  });
+
+  it.each([
+    ['just after the tab reported closed: still signs in', REDIRECT_GRACE_MS - 1, true],
+    ['once the sign-in has given up: ignored', REDIRECT_GRACE_MS, false],
+  ])('a redirect %s', async (_case, after, taken) => {
+    const { tab, state, done } = await openTab();
+    vi.useFakeTimers();
+    tab.close();
+    await vi.advanceTimersByTimeAsync(after);
+    rig.platform.deepLinks.deliver(`${OAUTH.redirectUri}?code=c&state=${state}`);
+    await vi.advanceTimersByTimeAsync(REDIRECT_GRACE_MS);
     const reqs = rig.http.match(`${rig.loginBase}/as/token.oauth2`);
     expect(reqs.length).toBe(taken ? 1 : 0);
     reqs.forEach((r) => r.flush(TOKENS));
-    if (!taken) win.close();
     await done;
+    vi.useRealTimers();
+    await settle();
+    expect(rig.config.getToken()).toBe(taken ? TOKENS.access_token : undefined);
   });
 
   it('"login:success" follows 2000 ms after the tokens, and the search history goes', async () => {
     rig.platform.store.data.set('invalidSno', '["A1"]');
     rig.platform.store.data.set('invalidTime', '["2026-01-01 10:00 +0000"]');
     rig.platform.store.data.set('filters', '{}');
-    const { win, url, done } = await openWindow();
-    await redirect(win, `code=c&state=${url.searchParams.get('state')}`);
+    const { state, done } = await openTab();
+    await deepLink(`${OAUTH.redirectUri}?code=c&state=${state}`);
     expect(rig.loadings.showing()).toHaveLength(1);
     vi.useFakeTimers();
     rig.http.expectOne(`${rig.loginBase}/as/token.oauth2`).flush(TOKENS);
@@ -205,8 +237,8 @@ describe('sign-in', () => {
     ['an answer without a refresh token', JSON.stringify({ access_token: 'a' }), 200],
     ['a refusal', JSON.stringify({ error: 'invalid_grant' }), 400],
   ])('%s is a failed sign-in: nothing stored, the user told', async (_case, body, status) => {
-    const { win, url, done } = await openWindow();
-    await redirect(win, `code=c&state=${url.searchParams.get('state')}`);
+    const { state, done } = await openTab();
+    await deepLink(`${OAUTH.redirectUri}?code=c&state=${state}`);
     vi.useFakeTimers();
     rig.http
       .expectOne(`${rig.loginBase}/as/token.oauth2`)
@@ -222,10 +254,9 @@ describe('sign-in', () => {
     expect(topics(rig)).toEqual(['login:failed']);
   });
 
-  it('closing the window without signing in changes nothing', async () => {
-    const { win, done } = await openWindow();
-    win.close();
-    await done;
+  it('closing the tab without signing in changes nothing', async () => {
+    const { tab, done } = await openTab();
+    await closeTab(tab, done);
     await settle();
     expect(rig.published).toEqual([]);
     expect(rig.loadings.created).toEqual([]);
@@ -233,12 +264,38 @@ describe('sign-in', () => {
     expect(rig.config.getToken()).toBeUndefined();
   });
 
-  it('without a login server no window opens and the user is told', async () => {
+  it('without a login server no tab opens and the user is told', async () => {
     rig.auth.oauthSettings = undefined;
     await rig.auth.initLogin();
-    expect(rig.platform.inAppBrowser.windows).toEqual([]);
+    expect(rig.platform.inAppBrowser.tabs).toEqual([]);
     expect(topics(rig)).toEqual(['login:failed']);
     expect(rig.alerts.created).toHaveLength(1);
+  });
+});
+
+describe('sign-in in a desktop browser', () => {
+  it('comes back through the app page of its own origin, not the phone scheme', async () => {
+    const rig = await sessionRig({ platform: 'desktop', environment: 'prod' });
+    const page = new URL('oauth2/callback.html', document.baseURI).href;
+    const done = rig.auth.initLogin();
+    await settle();
+    const tab = rig.platform.inAppBrowser.tabs.at(-1)!;
+    const sent = new URL(tab.url).searchParams;
+    expect(sent.get('redirect_uri')).toBe(page);
+    const state = sent.get('state')!;
+    rig.platform.deepLinks.deliver(`${OAUTH.redirectUri}?code=c&state=${state}`);
+    rig.platform.deepLinks.deliver(`${page}?code=c&state=WRONGSTATE12345`);
+    await settle();
+    expect(tab.isClosed).toBe(false);
+    rig.platform.deepLinks.deliver(`${page}?code=c&state=${state}`);
+    await settle();
+    expect(tab.isClosed).toBe(true);
+    const req = rig.http.expectOne(`${rig.loginBase}/as/token.oauth2`);
+    expect(new URLSearchParams(req.request.body as string).get('redirect_uri')).toBe(page);
+    req.flush(TOKENS);
+    await done;
+    expect(rig.config.getToken()).toBe(TOKENS.access_token);
+    rig.http.verify();
   });
 });
 

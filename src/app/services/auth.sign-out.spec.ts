@@ -180,6 +180,52 @@ describe('sign-out', () => {
   });
 });
 
+/** Every text reachable from `roots` through plain fields, collections and subjects. */
+function textsHeldBy(...roots: unknown[]): Set<string> {
+  const texts = new Set<string>();
+  const seen = new Set<unknown>();
+  const walk = (value: unknown, depth: number) => {
+    if (typeof value === 'string') return void texts.add(value);
+    if (!value || typeof value !== 'object' || depth > 8 || seen.has(value)) return;
+    seen.add(value);
+    if (value instanceof Map)
+      return value.forEach((v, k) => (walk(k, depth + 1), walk(v, depth + 1)));
+    if (value instanceof Set) return value.forEach((v) => walk(v, depth + 1));
+    for (const key of Object.getOwnPropertyNames(value)) {
+      walk((value as Record<string, unknown>)[key], depth + 1);
+    }
+  };
+  roots.forEach((root) => walk(root, 0));
+  return texts;
+}
+
+describe('after sign-out', () => {
+  it('no token is left in memory, refreshed ones included', async () => {
+    const rig = await sessionRig();
+    await signedIn(rig, FULL);
+    // a refresh during the session leaves its tokens with the services that waited for it
+    const refreshed = firstValueFrom(rig.auth.refreshToken());
+    rig.http
+      .expectOne(`${rig.loginBase}/as/token.oauth2`)
+      .flush({ access_token: 'acc-2', refresh_token: 'ref-2' });
+    await refreshed;
+    await settle();
+    const held = () => textsHeldBy(rig.auth, rig.config, rig.platform.secure);
+    expect(held()).toContain('acc-2');
+
+    const asked = rig.auth.logOut();
+    await asked;
+    await rig.alerts.showing()[0].press('ok');
+    await settle();
+    rig.http.expectOne(`${rig.loginBase}/as/revoke_token.oauth2`).flush('');
+    await settle();
+    expect(topics(rig)).toEqual(['logout:completed']);
+    const left = [...held()].filter((t) => ['acc', 'ref', 'acc-2', 'ref-2'].includes(t));
+    expect(left).toEqual([]);
+    rig.http.verify();
+  });
+});
+
 describe('token refresh', () => {
   let rig: SessionRig;
   beforeEach(async () => {

@@ -10,10 +10,6 @@ export const OAUTH = {
   revocationPath: '/as/revoke_token.oauth2',
 } as const;
 
-/** Options of the sign-in window: no address bar, nothing kept from an earlier sign-in. */
-export const LOGIN_WINDOW_OPTIONS =
-  'location=no,EnableViewPortScale=yes,clearsessioncache=yes,hardwareback=no,clearcache=yes';
-
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 /** The client credential of the refresh grant: the client id alone, Base64. */
@@ -37,12 +33,15 @@ export interface TokenResponse {
   expires_in?: number;
 }
 
-export function getOauthSettings(baseUrl: string | undefined): OauthSettings {
+export function getOauthSettings(
+  baseUrl: string | undefined,
+  redirectUri: string = OAUTH.redirectUri,
+): OauthSettings {
   const base = baseUrl ?? '';
   return {
     grantType: OAUTH.grantType,
     clientId: OAUTH.clientId,
-    redirectUri: OAUTH.redirectUri,
+    redirectUri,
     authEndpoint: base + OAUTH.authPath,
     tokenEndpoint: base + OAUTH.tokenPath,
     revocationEndpoint: base + OAUTH.revocationPath,

@@ -9,6 +9,8 @@ import { CameraPort } from '../platform/camera';
 import { FakeCamera } from '../platform/camera.fake';
 import { ContactsPort } from '../platform/contacts';
 import { FakeContacts } from '../platform/contacts.fake';
+import { DeepLinkPort } from '../platform/deep-link';
+import { FakeDeepLinks } from '../platform/deep-link.fake';
 import { DevicePort } from '../platform/device';
 import { FakeDevice } from '../platform/device.fake';
 import { DiallerPort } from '../platform/dialler';
@@ -45,6 +47,7 @@ export class FakePlatform {
   exit = new FakeAppExit();
   appState = new FakeAppState();
   inAppBrowser = new FakeInAppBrowser();
+  deepLinks = new FakeDeepLinks();
   systemBrowser = new FakeSystemBrowser();
   email = new FakeEmailComposer();
   messageBox = new FakeMessageBox();
@@ -69,6 +72,7 @@ export class FakePlatform {
       { provide: AppExitPort, useValue: this.exit },
       { provide: AppStatePort, useValue: this.appState },
       { provide: InAppBrowserPort, useValue: this.inAppBrowser },
+      { provide: DeepLinkPort, useValue: this.deepLinks },
       { provide: SystemBrowserPort, useValue: this.systemBrowser },
       { provide: EmailComposerPort, useValue: this.email },
       { provide: MessageBoxPort, useValue: this.messageBox },

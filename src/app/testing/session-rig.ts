@@ -40,6 +40,7 @@ export const TEST_SETTINGS = {
   refreshTokenKey: 'refreshToken',
   preferenceKey: 'TolvaneKey',
   pluginVersion: '3',
+  webRedirectPage: 'oauth2/callback.html',
 };
 
 export const LOGIN_BASES: Record<string, string> = {

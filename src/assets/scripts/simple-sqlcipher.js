@@ -105,6 +105,16 @@
     );
   }
 
+  function deliver(handle, success, error) {
+    try {
+      success(handle);
+    } catch (failure) {
+      error(failure);
+    }
+  }
+
+  // The service opens at once or throws; a phone's database plug-in answers later, with a
+  // promise of the same outcome.
   function open(service, db, key, success, error) {
     let handle;
     try {
@@ -113,11 +123,11 @@
       error(failure);
       return;
     }
-    try {
-      success(handle);
-    } catch (failure) {
-      error(failure);
+    if (handle && typeof handle.then === 'function') {
+      handle.then((opened) => deliver(opened, success, error), error);
+      return;
     }
+    deliver(handle, success, error);
   }
 
   // Each open keeps its own name, handlers and key manager, so overlapping opens on one wrapper

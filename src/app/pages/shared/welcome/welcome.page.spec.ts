@@ -73,12 +73,13 @@ describe('WelcomePage', () => {
     expect(nav.navigateForward.mock.calls).toEqual([['validate-engine'], ['create-account']]);
   });
 
-  it('Login on a phone opens the sign-in window', async () => {
+  it('Login on a phone opens the sign-in page in the system browser tab', async () => {
     await open();
     click('login');
     await settle();
-    expect(rig.platform.inAppBrowser.windows).toHaveLength(1);
-    rig.platform.inAppBrowser.last()!.close();
+    expect(rig.platform.inAppBrowser.tabs).toHaveLength(1);
+    expect(rig.platform.inAppBrowser.windows).toEqual([]);
+    rig.platform.inAppBrowser.tabs[0].close();
   });
 
   it('Login on a phone while offline only shows the no-network alert', async () => {
@@ -86,7 +87,7 @@ describe('WelcomePage', () => {
     rig.platform.network.type = 'none';
     click('login');
     await settle();
-    expect(rig.platform.inAppBrowser.windows).toEqual([]);
+    expect(rig.platform.inAppBrowser.tabs).toEqual([]);
     expect(rig.alerts.showing().map((a) => a.options['header'])).toEqual([
       'Networknotavailabletitle',
     ]);
@@ -101,7 +102,7 @@ describe('WelcomePage', () => {
       .expectOne('http://127.0.0.1:4300/api/v2/desktop/login')
       .flush({ access_token: 'desk' });
     await settle();
-    expect(rig.platform.inAppBrowser.windows).toEqual([]);
+    expect(rig.platform.inAppBrowser.tabs).toEqual([]);
     expect(rig.config.getToken()).toBe('desk');
     expect(rig.loadings.created).toHaveLength(1);
     expect(shared.getUserDetails).toHaveBeenCalledTimes(1);
@@ -123,8 +124,8 @@ describe('WelcomePage', () => {
     await open({ platform: 'desktop', environment: 'prod' });
     click('login');
     await settle();
-    expect(rig.platform.inAppBrowser.last()!.url).toContain('/as/authorization.oauth2?');
-    rig.platform.inAppBrowser.last()!.close();
+    expect(rig.platform.inAppBrowser.tabs[0].url).toContain('/as/authorization.oauth2?');
+    rig.platform.inAppBrowser.tabs[0].close();
   });
 
   it('raises the update alert each time it comes into view while an update is forced', async () => {
