@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { calls, injectFault, openMenu, pushScreen, signInAs } from './helpers';
 
@@ -155,9 +155,11 @@ test('the group list pages to its end, asking again for a page that failed', asy
   const shown = await serials(page);
   expect(shown).toHaveLength(272);
   expect(new Set(shown).size).toBe(272);
-  // group rows all slide open to the edit action and none shows the share glyph
-  await expect(list.locator('ion-item-option.edit')).toHaveCount(272);
+  // group rows, down to the last, slide open to the edit action and none shows the share glyph
   await expect(list.locator('.shared')).toHaveCount(0);
+  const last = list.locator('app-engine-row').last();
+  await swipe(page, last, -0.6);
+  await expect.poll(() => onTop(last.locator('ion-item-option.edit'))).toBe('edit');
 
   const sent = await listRequests(request);
   const pages = sent.map((r) => Number(r.page));
@@ -166,3 +168,102 @@ test('the group list pages to its end, asking again for a page that failed', asy
   expect(sent.every((r) => r.body.SearchGroup === true)).toBe(true);
   expect(outside).toEqual([]);
 });
+
+/** A finger drawn across `row` by `share` of its width: negative to the left, positive to the right. */
+async function swipe(page: Page, row: Locator, share: number) {
+  const box = (await row.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const from = Math.round(box.x + box.width * (share < 0 ? 0.8 : 0.2));
+  // The finger lands on the row once the screen transitions have settled.
+  await page.waitForFunction(
+    ([x, y]) => document.getAnimations().length === 0 && !!document.elementFromPoint(x, y),
+    [from, y],
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 10; step++) {
+    const x = from + Math.round((box.width * share * step) / 10);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** What lies on top at the middle of `target`, as the serial of its row or the edit action. */
+const onTop = (target: Locator) =>
+  target.evaluate((e) => {
+    const box = e.getBoundingClientRect();
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    if (top?.closest('ion-item-option.edit')) return 'edit';
+    return top?.closest('[data-serial]')?.getAttribute('data-serial') ?? null;
+  });
+
+for (const [road, platform, locale, side, texts] of [
+  ['on Android', 'android', 'en', 'right', { edit: 'Edit', title: 'Edit engine details' }],
+  [
+    'on Android in Arabic',
+    'android',
+    'ar',
+    'left',
+    { edit: 'تعديل', title: 'تعديل تفاصيل المحرك' },
+  ],
+  ['on iOS in Arabic', 'ios', 'ar', 'right', { edit: 'تعديل', title: 'تعديل تفاصيل المحرك' }],
+] as const) {
+  test(`${road} an own engine slides out Edit on the ${side} to its edit screen; a shared one does not slide`, async ({
+    page,
+    outside,
+  }) => {
+    await signInOnPhone(page, 'owner', { locale }, platform);
+    await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
+    await fromMenu(page, 'rondels');
+    await expect(page).toHaveURL(/\/rondels$/);
+    await expect(page.locator('html')).toHaveAttribute('dir', locale === 'ar' ? 'rtl' : 'ltr');
+    const screen = listScreen(page);
+    const open = side === 'right' ? -0.6 : 0.6;
+
+    // Chromium takes a sideways swipe the page does not use as history back; the app's web view
+    // has no such gesture.
+    await page.addStyleTag({ content: 'html, body { overscroll-behavior-x: none; }' });
+    // an engine shared with her (on the second page) follows no swipe and opens nothing
+    await scrollToTheEnd(page);
+    const shared = screen.locator('app-engine-row:has(.shared)').first();
+    await shared.scrollIntoViewIfNeeded();
+    const sharedItem = shared.locator('ion-item');
+    const sharedSerial = await sharedItem.getAttribute('data-serial');
+    await swipe(page, shared, open);
+    await page.waitForTimeout(700);
+    await expect(shared.locator('ion-item-option')).toHaveCount(0);
+    expect(await onTop(shared)).toBe(sharedSerial);
+    await expect(page).toHaveURL(/\/rondels$/);
+
+    // her own engine slides out Edit at the row's end; a tap beside it puts the row back
+    const own = screen.locator('app-engine-row:not(:has(.shared))').first();
+    const serial = await own.locator('ion-item').getAttribute('data-serial');
+    const name = (await own.locator('.name').textContent())!.trim();
+    const edit = own.locator('ion-item-option.edit');
+    await own.scrollIntoViewIfNeeded();
+    await swipe(page, own, open);
+    await expect(edit).toHaveText(texts.edit);
+    await expect.poll(() => onTop(edit)).toBe('edit');
+    const row = (await own.boundingBox())!;
+    const action = (await edit.boundingBox())!;
+    const end = side === 'right' ? row.x + row.width - (action.x + action.width) : action.x - row.x;
+    expect(Math.abs(end)).toBeLessThan(2);
+
+    await own.tap({ position: { x: side === 'right' ? 20 : row.width - 20, y: row.height / 2 } });
+    await expect(edit).toHaveCount(0);
+    expect(await onTop(own)).toBe(serial);
+    await expect(page).toHaveURL(/\/rondels$/);
+
+    // swiped again, its Edit closes the row and opens the edit screen of that engine
+    await swipe(page, own, open);
+    await expect.poll(() => onTop(edit)).toBe('edit');
+    await edit.tap();
+    await expect(page).toHaveURL(/\/add-edit$/);
+    const form = page.locator('app-add-edit:not(.ion-page-hidden)');
+    await expect(form.locator('ion-title')).toHaveText(texts.title);
+    await expect(form.locator('ion-input[formcontrolname="engineName"] input')).toHaveValue(name);
+    await expect(edit).toHaveCount(0);
+    expect(outside).toEqual([]);
+  });
+}

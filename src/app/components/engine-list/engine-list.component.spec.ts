@@ -16,6 +16,7 @@ import { FakePlatform } from '../../testing/fake-platform';
 import { ionReady } from '../../testing/ion-ready';
 import { SharedComponentsModule } from '../shared-components.module';
 import { EngineListComponent, InfiniteEvent } from './engine-list.component';
+import { SETTLE_MS, rowOf } from './engine-row.component';
 
 @Component({
   template: `<ion-content>
@@ -89,6 +90,21 @@ describe('EngineListComponent', () => {
   const row = (serial: string) => el().querySelector(`[data-serial="${serial}"]`) as HTMLElement;
   const text = (e: Element | null) => e?.textContent?.trim() ?? null;
   const trigger = () => el().querySelector('ion-infinite-scroll');
+  const editAction = (serial: string) =>
+    row(serial).closest('app-engine-row')!.querySelector<HTMLElement>('ion-item-option.edit');
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+
+  /** A mouse drag across a row by `dx` pixels; the button stays down until the returned call. */
+  async function swipe(serial: string, dx: number): Promise<() => void> {
+    const doc = el().ownerDocument;
+    const at = (on: EventTarget, type: string, x: number) =>
+      on.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: x, clientY: 10 }));
+    at(row(serial), 'mousedown', 200);
+    for (let step = 1; step <= 4; step++) at(doc, 'mousemove', 200 + (dx * step) / 4);
+    await frame();
+    fixture.detectChanges();
+    return () => at(doc, 'mouseup', 200 + dx);
+  }
 
   describe('rows', () => {
     it.each([
@@ -157,39 +173,30 @@ describe('EngineListComponent', () => {
       // A row that does not say whether the user owns the engine claims neither.
       ['own list', false, 'unmarked', undefined, { glyph: false, edit: false }],
       ['own list', false, 'null-marked', null, { glyph: false, edit: false }],
-    ])('%s, %s engine: share glyph and edit action', async (_, isGroup, __, owner, shows) => {
-      await render({ isGroup, engines: [engineSummary('S1', { Owner: owner as boolean })] });
-      const sliding = row('S1').closest('ion-item-sliding');
-      expect({
-        glyph: !!row('S1').querySelector('.shared'),
-        edit: !!sliding?.querySelector('ion-item-option.edit'),
-      }).toEqual(shows);
-    });
-
-    it.each([
-      ['ios', 'ltr', 'right'],
-      ['ios', 'rtl', 'right'],
-      ['android', 'ltr', 'right'],
-      ['android', 'rtl', 'left'],
-    ] as const)(
-      'on %s in a %s page the edit action slides out on the %s',
-      async (platformName, dir, side) => {
-        document.documentElement.dir = dir;
-        try {
-          await render({ engines: [engineSummary('S1')] }, (p) => (p.device.name = platformName));
-          const options = row('S1').closest('ion-item-sliding')!.querySelector('ion-item-options')!;
-          // Ionic places the options by these classes: "end" on the right, "start" on the left
-          const placed = options.classList.contains('item-options-end')
-            ? 'right'
-            : options.classList.contains('item-options-start')
-              ? 'left'
-              : 'unplaced';
-          expect(placed).toBe(side);
-        } finally {
-          document.documentElement.dir = '';
-        }
+    ])(
+      '%s, %s engine: share glyph, and a swipe to the edit action',
+      async (_, isGroup, __, owner, shows) => {
+        await render({ isGroup, engines: [engineSummary('S1', { Owner: owner as boolean })] });
+        const release = await swipe('S1', -80);
+        expect({
+          glyph: !!row('S1').querySelector('.shared'),
+          edit: !!editAction('S1'),
+        }).toEqual(shows);
+        release();
+        expect(nav.navigateForward).not.toHaveBeenCalled();
       },
     );
+
+    it('a row makes its edit action only once it is swiped, and drops it once it slid back', async () => {
+      await render({ engines: [engineSummary('S1'), engineSummary('S2')] });
+      expect(el().querySelectorAll('ion-item-option')).toHaveLength(0);
+      const release = await swipe('S2', -80);
+      expect(editAction('S1')).toBeNull();
+      expect(editAction('S2')).not.toBeNull();
+      release();
+      await new Promise((r) => setTimeout(r, SETTLE_MS + 50));
+      expect(el().querySelectorAll('ion-item-option')).toHaveLength(0);
+    });
 
     it('a tap opens the detail, naming the engine by EngineSerialNumber when SerialNumber is empty', async () => {
       await render({
@@ -206,10 +213,10 @@ describe('EngineListComponent', () => {
 
     it('the edit action closes the slide-out and opens the edit screen, by the same serial rule', async () => {
       await render({ engines: [engineSummary('', { EngineSerialNumber: 'ES1' })] });
-      const sliding = row('ES1').closest('ion-item-sliding') as HTMLIonItemSlidingElement;
-      const close = vi.spyOn(sliding, 'close');
-      (sliding.querySelector('ion-item-option.edit') as HTMLElement).click();
-      await fixture.whenStable();
+      const release = await swipe('ES1', -80);
+      release();
+      const close = vi.spyOn(rowOf(row('ES1').closest('app-engine-row'))!, 'close');
+      editAction('ES1')!.click();
       expect(close).toHaveBeenCalled();
       expect(nav.navigateForward).toHaveBeenCalledWith('add-edit', {
         state: { editData: { serialNumber: 'ES1', isEdit: true, isGroup: false } },

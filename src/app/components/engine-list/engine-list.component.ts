@@ -1,7 +1,9 @@
 import {
+  AfterViewInit,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  ElementRef,
   EventEmitter,
   Input,
   OnChanges,
@@ -10,7 +12,7 @@ import {
   SimpleChanges,
   inject,
 } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { Gesture, GestureController, GestureDetail, NavController } from '@ionic/angular';
 import { DevicePort } from '../../platform/device';
 import { NO_ENGINES_CODE, envelopeData, isFailed } from '../../services/api';
 import { DataService } from '../../services/data.service';
@@ -20,11 +22,14 @@ import { EngineService } from '../../services/engine.service';
 import { NetworkService } from '../../services/network.service';
 import { FilterModel, filterModelFrom } from '../../services/records';
 import { StorageKeys, StorageService } from '../../services/storage.service';
-import { RowEdit, SlidingRow } from './engine-row.component';
+import { EngineRowComponent, RowEdit, SlidingRow, rowOf } from './engine-row.component';
 
 export const PAGE_SIZE = '10';
 /** The pause between the scroll trigger and the request for the next page. */
 export const PAGE_DELAY_MS = 500;
+
+/** A swipe starting this close to the screen's leading edge is the back gesture's. */
+const EDGE_PX = 15;
 
 /** The scroll trigger's event; its target ends the loading state. */
 export interface InfiniteEvent {
@@ -43,7 +48,7 @@ export interface InfiniteEvent {
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class EngineListComponent implements OnChanges, OnDestroy {
+export class EngineListComponent implements OnChanges, AfterViewInit, OnDestroy {
   private readonly engineService = inject(EngineService);
   private readonly dataService = inject(DataService);
   private readonly networkService = inject(NetworkService);
@@ -51,6 +56,8 @@ export class EngineListComponent implements OnChanges, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly device = inject(DevicePort);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly gestures = inject(GestureController);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   @Input() engines: EngineSummary[] | null = [];
   @Input() isGroup: boolean | null = false;
@@ -77,6 +84,12 @@ export class EngineListComponent implements OnChanges, OnDestroy {
   /** Grows with every restart and new list, so an answer for an older list is not appended. */
   private generation = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** One swipe gesture for all rows, so a row costs no more than its item. */
+  private swipe?: Gesture;
+  /** The row under the finger, and the one row left open. */
+  private swiping: EngineRowComponent | null = null;
+  private open: EngineRowComponent | null = null;
+  private contentScrolled = true;
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['engines'] && !changes['engines'].firstChange) {
@@ -92,9 +105,24 @@ export class EngineListComponent implements OnChanges, OnDestroy {
     }
   }
 
+  ngAfterViewInit(): void {
+    this.swipe = this.gestures.create({
+      el: this.host,
+      gestureName: 'item-swipe',
+      gesturePriority: 100,
+      threshold: 5,
+      canStart: (detail) => this.canSwipe(detail),
+      onStart: () => this.swipeStart(),
+      onMove: (detail) => this.swiping?.slideMove(detail.deltaX),
+      onEnd: (detail) => this.swipeEnd(detail),
+    });
+    this.swipe.enable(true);
+  }
+
   ngOnDestroy(): void {
     this.timers.forEach((t) => clearTimeout(t));
     this.generation++;
+    this.swipe?.destroy();
   }
 
   get rows(): EngineSummary[] {
@@ -121,6 +149,48 @@ export class EngineListComponent implements OnChanges, OnDestroy {
 
   onEdit(change: RowEdit): void {
     void this.edit(change.serialNumber, change.row);
+  }
+
+  /** A tap on the open row beside its edit action closes it. */
+  onTap(event: Event): void {
+    const target = event.target as Element | null;
+    if (this.open?.isOpen && rowOf(target) === this.open) void this.open.close();
+  }
+
+  private canSwipe(detail: GestureDetail): boolean {
+    const rtl = this.host.ownerDocument.dir === 'rtl';
+    const fromEdge = rtl ? window.innerWidth - detail.startX : detail.startX;
+    if (fromEdge < EDGE_PX) return false;
+    const target = detail.event?.target as Element | null;
+    const row = rowOf(target?.closest?.('app-engine-row'));
+    // Touching another row puts the open one back.
+    if (this.open && this.open !== row) {
+      void this.open.close();
+      this.open = null;
+    }
+    this.swiping = row?.editable ? row : null;
+    return this.swiping !== null;
+  }
+
+  private swipeStart(): void {
+    const content = this.content();
+    if (content) {
+      this.contentScrolled = content.scrollY;
+      content.scrollY = false;
+    }
+    this.swiping?.slideStart();
+    this.open = this.swiping;
+  }
+
+  private swipeEnd(detail: GestureDetail): void {
+    const content = this.content();
+    if (content) content.scrollY = this.contentScrolled;
+    this.swiping?.slideEnd(detail.velocityX);
+    this.swiping = null;
+  }
+
+  private content(): HTMLIonContentElement | null {
+    return this.host.closest('ion-content');
   }
 
   /** The scroll trigger fired: the next page, half a second later. */
