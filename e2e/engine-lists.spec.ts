@@ -213,8 +213,7 @@ for (const [road, platform, locale, side, texts] of [
     page,
     outside,
   }) => {
-    await signInOnPhone(page, 'owner', { locale }, platform);
-    await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
+    await signInAs(page, 'owner', { stored: { locale }, platform });
     await fromMenu(page, 'rondels');
     await expect(page).toHaveURL(/\/rondels$/);
     await expect(page.locator('html')).toHaveAttribute('dir', locale === 'ar' ? 'rtl' : 'ltr');
