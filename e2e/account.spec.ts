@@ -164,3 +164,18 @@ test('the demo owner switches the profile to Chinese and the app follows', async
   await expect(page.locator('ion-menu [data-menu="home"]')).toHaveText('首页');
   expect(outside).toEqual([]);
 });
+
+test('a 50,000-character paste into the e-mail field stops at 45 and the screen stays responsive', async ({
+  page,
+  outside,
+}) => {
+  await openCreateAccount(page);
+  const email = field(page, 'email');
+  await email.focus();
+  const started = Date.now();
+  await page.keyboard.insertText(`${'a'.repeat(50_000)}@example.com`);
+  await field(page, 'firstName').fill('Li');
+  expect(Date.now() - started).toBeLessThan(1500);
+  expect((await email.inputValue()).length).toBe(45);
+  expect(outside).toEqual([]);
+});

@@ -245,3 +245,27 @@ test("from home, the engine's own controls lead to its servicing, manuals, shari
   ]);
   expect(outside).toEqual([]);
 });
+
+test('after "Untagged successfully" and Ok the detail answers taps again', async ({
+  page,
+  outside,
+}) => {
+  await signInOnPhone(page, 'owner');
+  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
+  await page.evaluate((slNo) => {
+    const state = { engineView: { slNo } };
+    history.pushState(state, '', '/detail');
+    dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, SERIAL);
+  const detail = screen(page, 'app-detail');
+  await detail.locator('[data-action="untag"]').click();
+  const told = page.locator('ion-alert', { hasText: 'Untagged successfully' });
+  await told.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Nothing is left hiding the screen from taps and from assistive technology.
+  await expect(page.locator('[aria-hidden="true"]:has(app-detail)')).toHaveCount(0);
+  await detail.locator('[data-action="tag"]').click();
+  await expect(page).toHaveURL(/\/tag-engine$/);
+  expect(outside).toEqual([]);
+});

@@ -133,6 +133,18 @@ export async function signIn(page, username = 'owner') {
   const form = await popup;
   await form.locator('#username').fill(username);
   await form.locator('#password').fill(DEMO_PASSWORDS[username]);
+  // The sign-in server redirects to the app's scheme, which no browser opens: the address is
+  // handed to the app as the phone does. Only the sign-in tab's own request takes this way.
+  await form.route('**/as/authorization.oauth2/login', async (route) => {
+    const answer = await route.fetch({ maxRedirects: 0 });
+    const location = answer.headers()['location'] ?? '';
+    if (!location.startsWith('x-quintarra-tolvanerondel:'))
+      return route.fulfill({ response: answer });
+    await page.evaluate((url) => {
+      window.Capacitor.Plugins.App.notifyListeners('appUrlOpen', { url });
+    }, location);
+    return route.fulfill({ status: 204 });
+  });
   const sent = await page.evaluate(() => performance.now());
   await form.locator('#signin').click();
   return sent;

@@ -154,7 +154,7 @@ describe('app shell: hardware back button', () => {
     expect(rig.platform.exit.exits).toBe(1);
   });
 
-  const fixedAlerts: [string, (r: ShellRig) => Promise<void>][] = [
+  const fixedAlerts: [string, (r: ShellRig) => Promise<unknown>][] = [
     ['the forced-update alert', (r) => r.network.showUpdationAlert()],
     [
       'the no-network alert',

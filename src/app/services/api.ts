@@ -33,6 +33,11 @@ export function isFailed(answer: ApiEnvelope | null | undefined): boolean {
   return !answer || typeof answer !== 'object' || answer.code === FAILED_CODE;
 }
 
+/** True for an answer that came and does not report failure; a read may still hold no data. */
+export function answered(answer: ApiEnvelope | null | undefined): boolean {
+  return !isFailed(answer);
+}
+
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryValues = Readonly<Record<string, QueryValue>>;
 

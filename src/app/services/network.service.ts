@@ -100,7 +100,7 @@ export class NetworkService {
   }
 
   /** An alert with translated texts and one Ok; a text that is no key shows as it is, never as markup. */
-  async showAlert(header: string, message: string): Promise<void> {
+  async showAlert(header: string, message: string): Promise<HTMLIonAlertElement> {
     const alert = await this.alertCtrl.create({
       header: this.translate.instant(header),
       message: this.translate.instant(message),
@@ -108,6 +108,7 @@ export class NetworkService {
       backdropDismiss: false,
     });
     await alert.present();
+    return alert;
   }
 
   async showLoading(): Promise<void> {

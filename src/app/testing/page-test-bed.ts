@@ -14,6 +14,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
 import zh from '../../assets/i18n/zh.json';
+import { debugLog } from '../services/debug-log';
 import { EndpointService } from '../services/endpoints';
 import { NetworkService } from '../services/network.service';
 import { SANDBOX_BASE, SHIPPED_ENDPOINTS, loadTestEndpoints } from './endpoints';
@@ -69,6 +70,9 @@ export async function pageTestBed<T>(
   } = {},
 ): Promise<PageTestBed<T>> {
   const platform = options.platform ?? new FakePlatform();
+  // Failures a test provokes are logged by the screens; the test checks what the user sees.
+  vi.spyOn(debugLog, 'error').mockImplementation(() => undefined);
+  vi.spyOn(debugLog, 'debug').mockImplementation(() => undefined);
   const alerts = new FakeOverlayController();
   const loadings = new FakeOverlayController();
   const nav: FakeNav = {

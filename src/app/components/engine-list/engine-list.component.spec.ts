@@ -325,15 +325,19 @@ describe('EngineListComponent', () => {
       expect(event.complete).toHaveBeenCalled();
       expect(trigger()).toBeNull();
       expect(el().querySelectorAll('app-engine-row')).toHaveLength(25);
-      expect(network.hideLoading).toHaveBeenCalledTimes(2);
+      expect(network.showAlert).not.toHaveBeenCalled();
     });
 
     it.each([
-      ['a transport failure', (l: FakeEngineLists) => l.fail(new Error('offline'))],
-      ['an ended session', (l: FakeEngineLists) => l.fail(new SessionEndedError(400))],
-      ['a failed answer', (l: FakeEngineLists) => l.reply({ code: 1012, content: { data: null } })],
-      ['an answer without data', (l: FakeEngineLists) => l.reply({ content: {} })],
-    ])('after %s the same page is asked for again on the next scroll', async (_, answer) => {
+      ['a transport failure', (l: FakeEngineLists) => l.fail(new Error('offline')), true],
+      ['an ended session', (l: FakeEngineLists) => l.fail(new SessionEndedError(400)), false],
+      [
+        'a failed answer',
+        (l: FakeEngineLists) => l.reply({ code: 1012, content: { data: null } }),
+        true,
+      ],
+      ['an answer without data', (l: FakeEngineLists) => l.reply({ content: {} }), false],
+    ])('after %s the same page is asked for again on the next scroll', async (_, answer, told) => {
       await paged();
       await scrollToEnd();
       const event = await scrollToEnd();
@@ -342,8 +346,7 @@ describe('EngineListComponent', () => {
       answer(lists);
       await settle();
       expect(event.complete).toHaveBeenCalled();
-      expect(network.hideLoading).toHaveBeenCalledTimes(2);
-      expect(network.showAlert).not.toHaveBeenCalled();
+      expect(network.showAlert.mock.calls).toEqual(told ? [['rondel', 'loadFailed']] : []);
       expect(host.engines).toHaveLength(20);
       expect(trigger()).not.toBeNull();
       await scrollToEnd();

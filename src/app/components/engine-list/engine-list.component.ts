@@ -14,13 +14,14 @@ import {
 } from '@angular/core';
 import { Gesture, GestureController, GestureDetail, NavController } from '@ionic/angular';
 import { DevicePort } from '../../platform/device';
-import { NO_ENGINES_CODE, envelopeData, isFailed } from '../../services/api';
+import { NO_ENGINES_CODE, answered, envelopeData } from '../../services/api';
 import { DataService } from '../../services/data.service';
 import { debugLog } from '../../services/debug-log';
 import { EngineListPage, EngineSummary } from '../../services/engine.models';
 import { EngineService } from '../../services/engine.service';
 import { NetworkService } from '../../services/network.service';
 import { FilterModel, filterModelFrom } from '../../services/records';
+import { LOAD_FAILED, ScreenRequestService } from '../../services/screen-request.service';
 import { StorageKeys, StorageService } from '../../services/storage.service';
 import { EngineRowComponent, RowEdit, SlidingRow, rowOf } from './engine-row.component';
 
@@ -52,6 +53,7 @@ export class EngineListComponent implements OnChanges, AfterViewInit, OnDestroy 
   private readonly engineService = inject(EngineService);
   private readonly dataService = inject(DataService);
   private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly storage = inject(StorageService);
   private readonly nav = inject(NavController);
   private readonly device = inject(DevicePort);
@@ -213,24 +215,21 @@ export class EngineListComponent implements OnChanges, AfterViewInit, OnDestroy 
       debugLog.error('reading the stored filter', e);
       query = this.withListState(new FilterModel());
     }
-    this.engineService.getUserEngineList(query, String(page), PAGE_SIZE).subscribe({
-      next: (answer) => {
-        void this.networkService.hideLoading();
-        const current = generation === this.generation && list === this.engines;
-        if (current && answer?.code !== NO_ENGINES_CODE) {
-          const data = isFailed(answer) ? undefined : envelopeData<EngineListPage>(answer);
-          if (data && Array.isArray(data.Engines)) this.append(data, list ?? []);
-          else this.askAgain(page);
-        }
-        this.complete(event);
-      },
-      error: (err) => {
-        debugLog.error('engine list page', page, err);
-        void this.networkService.hideLoading();
-        if (generation === this.generation) this.askAgain(page);
-        this.complete(event);
-      },
-    });
+    // The scroll trigger's own spinner shows the wait; a failure is told once it has ended.
+    const answer = await this.requests.run(
+      () => this.engineService.getUserEngineList(query, String(page), PAGE_SIZE),
+      LOAD_FAILED,
+      { accept: answered, indicator: false, context: `engine list page ${page}` },
+    );
+    const current = generation === this.generation && list === this.engines;
+    if (answer === undefined) {
+      if (generation === this.generation) this.askAgain(page);
+    } else if (current && answer?.code !== NO_ENGINES_CODE) {
+      const data = envelopeData<EngineListPage>(answer);
+      if (data && Array.isArray(data.Engines)) this.append(data, list ?? []);
+      else this.askAgain(page);
+    }
+    this.complete(event);
   }
 
   private append(data: EngineListPage, list: EngineSummary[]): void {

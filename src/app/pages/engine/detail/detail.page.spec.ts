@@ -106,6 +106,8 @@ function local(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
+const LOAD_FAILED = 'The data could not be loaded. Pull down to refresh, or come back later.';
+
 describe('DetailPage', () => {
   let bed: PageTestBed<DetailPage>;
   let page: DetailPage;
@@ -206,15 +208,15 @@ describe('DetailPage', () => {
       expect(storedEntry(SERIAL)).toEqual({ value: detailOf(), storedAt: NOW });
     });
 
-    it.each<[string, unknown]>([
-      ['envelope code 1012', envelope(null, 1012)],
-      ['a "1011" status', envelope({ statusCode: '1011' })],
-      ['no payload', envelope(null)],
-      ['a payload without its engine', envelope({ consumableParts: { elements: [] } })],
-      ['an empty answer', null],
+    it.each<[string, unknown, boolean]>([
+      ['envelope code 1012', envelope(null, 1012), true],
+      ['a "1011" status', envelope({ statusCode: '1011' }), false],
+      ['no payload', envelope(null), false],
+      ['a payload without its engine', envelope({ consumableParts: { elements: [] } }), false],
+      ['an empty body', null, true],
     ])(
-      '%s on the first load: loading hidden, nothing shown or stored, no message',
-      async (_, body) => {
+      '%s on the first load: loading hidden, nothing shown or stored; load failure told: %s',
+      async (_, body, told) => {
         await open();
         await show();
         expect(loadingsShowing()).toBe(1);
@@ -224,11 +226,11 @@ describe('DetailPage', () => {
         expect(page.detail).toBeUndefined();
         expect(present('.heading')).toBe(false);
         expect(store.has(SERIAL)).toBe(false);
-        expect(bed.alerts.created).toEqual([]);
+        expect(bed.alertTexts()).toEqual(told ? [['Tolvane Rondel', LOAD_FAILED]] : []);
       },
     );
 
-    it('a failed request hides the loading indicator without a message', async () => {
+    it('a failed request hides the loading indicator, then says the data could not load', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await open();
       await show();
@@ -236,7 +238,21 @@ describe('DetailPage', () => {
       await settle();
       expect(loadingsShowing()).toBe(0);
       expect(page.detail).toBeUndefined();
-      expect(bed.alerts.created).toEqual([]);
+      expect(bed.alertTexts()).toEqual([['Tolvane Rondel', LOAD_FAILED]]);
+    });
+
+    it('a failed pull-to-refresh keeps the detail shown and says so once', async () => {
+      await open({ stored: { [SERIAL]: cachedEntryText(detailOf(), NOW) } });
+      await show();
+      const complete = vi.fn();
+      await page.getEngineInformations({ complete } as never);
+      (await nextRequest(bed.http, DETAILS)).flush('down', { status: 503, statusText: 'Down' });
+      await settle();
+      await bed.render();
+      expect(complete).toHaveBeenCalled();
+      expect(present('.heading')).toBe(true);
+      expect(bed.loadings.created).toEqual([]);
+      expect(bed.alertTexts()).toEqual([['Tolvane Rondel', LOAD_FAILED]]);
     });
 
     it('a fresh answer patches the stored lists that exist, each keeping its store time', async () => {
@@ -877,6 +893,20 @@ describe('DetailPage', () => {
         expect(bed.alertTexts()).toEqual([[RONDEL, 'Untagged successfully']]);
         expect(present('[data-action="tag"]')).toBe(true);
         expect(loadingsShowing()).toBe(0);
+      });
+
+      it('"Untagged successfully" opens only once the indicator has gone', async () => {
+        await loaded(TAGGED);
+        bed.loadings.holdPresent = true;
+        page.untagEngine();
+        (await nextRequest(bed.http, TAG)).flush(envelope({ StatusCode: 1062 }));
+        await settle();
+        // The indicator is still on its way up: nothing may open over it yet.
+        expect(bed.alerts.created).toEqual([]);
+        bed.loadings.releasePresent();
+        await settle();
+        expect(loadingsShowing()).toBe(0);
+        expect(bed.alertTexts()).toEqual([[RONDEL, 'Untagged successfully']]);
       });
 
       it('1062 without a cache entry still loads the engine from the server', async () => {

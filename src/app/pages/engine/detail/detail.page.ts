@@ -18,8 +18,8 @@ import {
   ApiEnvelope,
   ApiService,
   FAILED_CODE,
+  answered,
   envelopeData,
-  isFailed,
 } from '../../../services/api';
 import { CachePatchService } from '../../../services/cache-patch.service';
 import { CacheService } from '../../../services/cache.service';
@@ -43,6 +43,7 @@ import { navigationState } from '../../../services/navigation-state';
 import { NetworkService } from '../../../services/network.service';
 import { EngineTagRequest } from '../../../services/records';
 import { RondelDatePipe, dateLocaleFor } from '../../../services/rondel-date.pipe';
+import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { isSessionEnded } from '../../../services/session-ended';
 import { StorageKeys, StorageService, tvxKey } from '../../../services/storage.service';
 import { TelvoxService, TvxSubscriptionStatus } from '../../../services/telvox.service';
@@ -126,6 +127,7 @@ function coordinate(value: unknown): number | null {
 export class DetailPage {
   private readonly nav = inject(NavController);
   private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly engineService = inject(EngineService);
   private readonly translate = inject(TranslateService);
   private readonly rondelDate = inject(RondelDatePipe);
@@ -211,28 +213,24 @@ export class DetailPage {
         this.processData();
         return;
       }
-      void this.networkService.showLoading();
     }
-    this.engineService.getEngineInformations(serialNumber).subscribe({
-      next: (answer) => {
+    // Resolves once the request is out; its answer is taken when it comes.
+    void this.requests
+      .run(() => this.engineService.getEngineInformations(serialNumber), LOAD_FAILED, {
+        accept: answered,
+        indicator: !refresher,
+        context: 'engine detail',
+      })
+      .then(async (answer) => {
         refresher?.complete();
-        void this.takeDetail(serialNumber, answer);
-      },
-      error: (err) => {
-        if (refresher) refresher.complete();
-        else void this.networkService.hideLoading();
-        if (!isSessionEnded(err)) debugLog.error('engine detail', err);
-      },
-    });
+        if (answer) await this.takeDetail(serialNumber, answer);
+      });
   }
 
   private async takeDetail(serialNumber: string, answer: ApiEnvelope<EngineDetail>) {
-    const detail = isFailed(answer) ? undefined : envelopeData(answer);
-    // A failure, the "no detail" answer or a detail without its engine changes nothing.
-    if (!isEngineDetail(detail)) {
-      void this.networkService.hideLoading();
-      return;
-    }
+    const detail = envelopeData(answer);
+    // The "no detail" answer or a detail without its engine changes nothing.
+    if (!isEngineDetail(detail)) return;
     this.engineDetails = detail;
     try {
       await this.engineCache.storeDetail(serialNumber, detail);
@@ -279,10 +277,7 @@ export class DetailPage {
     }
     const details = this.engineDetails;
     const record = details?.enginesInfo;
-    if (!details || !isRecord(record)) {
-      void this.networkService.hideLoading();
-      return;
-    }
+    if (!details || !isRecord(record)) return;
     this.tagFlag = record.EngineTag === null || record.EngineTag === undefined;
     this.isOwner = record.Owner === true;
     if (record.BuildDate) record.BuildDate = datePart(record.BuildDate);
@@ -305,7 +300,6 @@ export class DetailPage {
     if (omm) this.omm = documentAddress(omm) ?? this.omm;
     if (nonEmpty(details.workshopManual?.elements)) this.hasWorkshopManuals = true;
     if (nonEmpty(details.serviceManuals)) this.hasServiceManuals = true;
-    void this.networkService.hideLoading();
     if (record.TVXSubscribed === true) void this.getTvxInfo();
     if (typeof record.LastServiceHourInterval === 'number') {
       this.lastServiceHrs = record.LastServiceHourInterval;
@@ -607,34 +601,26 @@ export class DetailPage {
     void this.nav.navigateForward('workshop-manuals', { state: { data: { manuals, type } } });
   }
 
-  untagEngine(): void {
+  async untagEngine(): Promise<void> {
     const serialNumber = this.serialNumber;
     this.tagModel.engineSerialNumber = serialNumber;
     this.tagModel.id = null;
     this.tagModel.title = null;
     if (!this.networkService.isOnline()) return;
-    void this.networkService.showLoading();
-    this.engineService.postEngineTags(this.tagModel).subscribe({
-      next: async (answer) => {
-        if (envelopeData(answer)?.StatusCode !== EngineStatus.tagDone) {
-          void this.networkService.hideLoading();
-          void this.showAlert('rondel', 'unTagFail');
-          return;
-        }
-        try {
-          await this.cachePatch.afterTagRemoved(serialNumber);
-        } catch (e) {
-          debugLog.error('patching the engine detail', e);
-        }
-        void this.networkService.hideLoading();
-        this.unTagged = true;
-        await this.getEngineInformations();
-      },
-      error: (err) => {
-        void this.networkService.hideLoading();
-        if (!isSessionEnded(err)) void this.showAlert('rondel', 'unTagFail');
-      },
-    });
+    const answer = await this.requests.run(
+      () => this.engineService.postEngineTags(this.tagModel),
+      'unTagFail',
+      { accept: (a) => envelopeData(a)?.StatusCode === EngineStatus.tagDone, context: 'untagging' },
+    );
+    if (!answer) return;
+    try {
+      await this.cachePatch.afterTagRemoved(serialNumber);
+    } catch (e) {
+      debugLog.error('patching the engine detail', e);
+    }
+    // Told once the detail is shown again, and the indicator has gone.
+    this.unTagged = true;
+    await this.getEngineInformations();
   }
 
   /** Dials the favourite distributor, or sends the user to choose one on the home screen. */

@@ -11,6 +11,7 @@ import { debugLog } from '../../../services/debug-log';
 import { MissingDocumentReport, StatusOutcome } from '../../../services/engine.models';
 import { EngineService } from '../../../services/engine.service';
 import {
+  EMAIL_MAX_LENGTH,
   EMAIL_RULES,
   FormRules,
   required,
@@ -95,6 +96,9 @@ export class MissingDocFormPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
   private readonly nav = inject(NavController);
+
+  /** Typing or pasting stops at the rule's limit. */
+  readonly emailMaxLength = EMAIL_MAX_LENGTH;
 
   /** The record sent; a field never given a value stays out of the body. */
   readonly missingDocModel: MissingDocumentReport = {};

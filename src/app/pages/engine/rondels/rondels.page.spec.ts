@@ -349,17 +349,22 @@ describe('RondelsPage', () => {
     });
 
     it.each([
-      ['a failed answer', (l: FakeEngineLists) => l.reply({ code: 1012, content: { data: null } })],
-      ['a failed request', (l: FakeEngineLists) => l.fail(new Error('offline'))],
-      ['an ended session', (l: FakeEngineLists) => l.fail(new SessionEndedError(400))],
-      ['an answer without data', (l: FakeEngineLists) => l.reply({ content: {} })],
-    ])('%s leaves the list as it was, with no message', async (_, reply) => {
+      [
+        'a failed answer',
+        (l: FakeEngineLists) => l.reply({ code: 1012, content: { data: null } }),
+        true,
+      ],
+      ['a failed request', (l: FakeEngineLists) => l.fail(new Error('offline')), true],
+      ['an ended session', (l: FakeEngineLists) => l.fail(new SessionEndedError(400)), false],
+      ['an answer without data', (l: FakeEngineLists) => l.reply({ content: {} }), false],
+    ])('%s leaves the list as it was; the load failure told: %s', async (_, reply, told) => {
       await showing();
       reply(lists);
       await shown();
       expect(el().querySelectorAll('app-engine-row')).toHaveLength(10);
       expect(text('.count')).toBe('12 engines');
-      expect(alerts).not.toHaveBeenCalled();
+      expect(alerts.mock.calls).toEqual(told ? [['rondel', 'loadFailed']] : []);
+      expect(loading.shows).toBe(loading.hides);
     });
 
     it('only the newest page 1 is shown when an older one answers late', async () => {
@@ -372,7 +377,8 @@ describe('RondelsPage', () => {
       await shown();
       expect(el().querySelector('[data-serial="N1"]')).not.toBeNull();
       expect(el().querySelector('[data-serial="OLD1"]')).toBeNull();
-      expect(loading).toEqual({ shows: 2, hides: 2 });
+      // Both searches ran under one indicator, gone once the last had answered.
+      expect(loading).toEqual({ shows: 1, hides: 1 });
     });
   });
 

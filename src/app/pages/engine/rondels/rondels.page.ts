@@ -2,7 +2,13 @@ import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { PAGE_SIZE } from '../../../components/engine-list/engine-list.component';
-import { ApiEnvelope, NO_ENGINES_CODE, envelopeData, isFailed } from '../../../services/api';
+import {
+  ApiEnvelope,
+  NO_ENGINES_CODE,
+  answered,
+  envelopeData,
+  isFailed,
+} from '../../../services/api';
 import { CacheService, DAY_MS } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
 import { debugLog } from '../../../services/debug-log';
@@ -10,8 +16,8 @@ import { EngineCacheService } from '../../../services/engine-cache.service';
 import { EngineListPage, EngineSummary } from '../../../services/engine.models';
 import { EngineService } from '../../../services/engine.service';
 import { navigationState } from '../../../services/navigation-state';
-import { NetworkService } from '../../../services/network.service';
 import { FilterModel, filterModelFrom, isEmptyFilter } from '../../../services/records';
+import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 
 /** The navigation state `data` of the list screen. */
@@ -61,7 +67,7 @@ function listPageFrom(value: unknown): EngineListPage | null {
 export class RondelsPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly engineService = inject(EngineService);
-  private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly dataService = inject(DataService);
   private readonly storage = inject(StorageService);
   private readonly cache = inject(CacheService);
@@ -159,18 +165,18 @@ export class RondelsPage implements OnInit {
     }
     const request = ++this.request;
     const query = filterModelFrom(this.filterModel)!;
-    if (!refresher) void this.networkService.showLoading();
-    this.engineService.getUserEngineList(query, '1', PAGE_SIZE).subscribe({
-      next: (answer) => {
-        this.endWaiting(refresher);
+    // Resolves once the request is out; its answer is taken when it comes.
+    void this.requests
+      .run(() => this.engineService.getUserEngineList(query, '1', PAGE_SIZE), LOAD_FAILED, {
+        accept: answered,
+        indicator: !refresher,
+        context: 'engine list',
+      })
+      .then(async (answer) => {
+        if (refresher) void refresher.target?.complete();
         // Only the newest page 1 counts: an older search must not replace a newer one.
-        if (request === this.request) void this.apply(answer, query);
-      },
-      error: (err) => {
-        debugLog.error('engine list', err);
-        this.endWaiting(refresher);
-      },
-    });
+        if (answer && request === this.request) await this.apply(answer, query);
+      });
   }
 
   private async cacheUsable(): Promise<boolean> {
@@ -181,11 +187,6 @@ export class RondelsPage implements OnInit {
       !this.showFilterMark &&
       (await this.storage.get(StorageKeys.filters)) === null
     );
-  }
-
-  private endWaiting(refresher?: RefresherEvent): void {
-    if (refresher) void refresher.target?.complete();
-    else void this.networkService.hideLoading();
   }
 
   private async apply(answer: ApiEnvelope<EngineListPage>, query: FilterModel): Promise<void> {

@@ -1,3 +1,4 @@
+import en from '../../../../assets/i18n/en.json';
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
@@ -107,6 +108,8 @@ describe('service log helpers', () => {
   });
 });
 
+const LOAD_FAILED = en['loadFailed'];
+
 describe('ServiceDetailsPage', () => {
   let bed: PageTestBed<ServiceDetailsPage>;
 
@@ -187,7 +190,7 @@ describe('ServiceDetailsPage', () => {
   }
 
   async function submit() {
-    await bed.page.onSubmit();
+    void bed.page.onSubmit();
     await settle();
   }
 
@@ -239,16 +242,19 @@ describe('ServiceDetailsPage', () => {
     });
 
     it.each([
-      ['a failure', 500],
-      ['an answer without data', { content: { data: null } }],
-      ['an empty answer', {}],
-    ])('after %s shows the header alone and asks for no distributors', async (_case, tasks) => {
-      await open({ tasks });
-      expect(bed.http.match((r) => r.url === DEALERS)).toEqual([]);
-      expect(q('ion-content')?.children.length).toBe(0);
-      expect(bed.alerts.created).toEqual([]);
-      expect(bed.loadings.showing()).toEqual([]);
-    });
+      ['a failure', 500, [['Tolvane Rondel', LOAD_FAILED]]],
+      ['an answer without data', { content: { data: null } }, []],
+      ['an empty answer', {}, []],
+    ])(
+      'after %s shows the header alone and asks for no distributors',
+      async (_case, tasks, told) => {
+        await open({ tasks });
+        expect(bed.http.match((r) => r.url === DEALERS)).toEqual([]);
+        expect(q('ion-content')?.children.length).toBe(0);
+        expect(bed.alertTexts()).toEqual(told);
+        expect(bed.loadings.showing()).toEqual([]);
+      },
+    );
 
     it('asks distributors for owners only, after the task list', async () => {
       await open({ userType: 'Distributor' });
@@ -289,9 +295,10 @@ describe('ServiceDetailsPage', () => {
       expect(platform.store.data.get('favoriteDealer')).toBe(stored);
     });
 
-    it('leaves the distributor empty when the list fails', async () => {
+    it('leaves the distributor empty when the list fails, and says the data could not load', async () => {
       await open({ dealers: 500 });
       expect(model().DistributorId).toBeNull();
+      expect(bed.alertTexts()).toEqual([['Tolvane Rondel', LOAD_FAILED]]);
     });
 
     it.each([
@@ -685,9 +692,17 @@ describe('ServiceDetailsPage', () => {
         ['Your service log entry failed. Please try again'],
       ],
       ['a failure', 500, ['Your service log entry failed. Please try again']],
-      ['another status', { content: { data: { statusCode: 1008 } } }, []],
-      ['no payload with another code', { content: {}, code: 1011 }, []],
-      ['an empty answer', {}, []],
+      [
+        'another status',
+        { content: { data: { statusCode: 1008 } } },
+        ['Your service log entry failed. Please try again'],
+      ],
+      [
+        'no payload with another code',
+        { content: {}, code: 1011 },
+        ['Your service log entry failed. Please try again'],
+      ],
+      ['an empty answer', {}, ['Your service log entry failed. Please try again']],
     ])('%s keeps the entry and the detail, with %j', async (_case, reply, messages) => {
       const platform = new FakePlatform();
       await ready(platform);

@@ -6,16 +6,10 @@ import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { format, isValid, parseISO } from 'date-fns';
 import { DevicePort } from '../../../platform/device';
-import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api';
+import { ApiEnvelope, answered, envelopeData } from '../../../services/api';
 import { CachePatchService } from '../../../services/cache-patch.service';
 import { DataService } from '../../../services/data.service';
-import { debugLog } from '../../../services/debug-log';
-import {
-  EngineOutcome,
-  EngineStatus,
-  ServiceLogModel,
-  ServiceTaskList,
-} from '../../../services/engine.models';
+import { EngineStatus, ServiceLogModel, ServiceTaskList } from '../../../services/engine.models';
 import { EngineService } from '../../../services/engine.service';
 import {
   maxLength,
@@ -28,7 +22,7 @@ import {
 import { navigationState } from '../../../services/navigation-state';
 import { NetworkService } from '../../../services/network.service';
 import { keyboardRoom } from '../../../services/keyboard-room';
-import { isSessionEnded } from '../../../services/session-ended';
+import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { Dealer } from '../../../services/shared.models';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
@@ -89,6 +83,7 @@ export class ServiceDetailsPage implements OnInit {
   private readonly engineService = inject(EngineService);
   private readonly sharedService = inject(SharedService);
   private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly dataService = inject(DataService);
   private readonly cachePatch = inject(CachePatchService);
   private readonly storage = inject(StorageService);
@@ -197,7 +192,7 @@ export class ServiceDetailsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.getServiceList();
+    void this.getServiceList();
   }
 
   get isAdHoc(): boolean {
@@ -297,20 +292,18 @@ export class ServiceDetailsPage implements OnInit {
     }
   }
 
-  getServiceList(): void {
-    void this.networkService.showLoading();
-    this.engineService
-      .getServiceTasksList(this.guid as string, this.serialNumber, this.completeddate)
-      .subscribe({
-        next: (answer) => {
-          void this.networkService.hideLoading();
-          this.takeServiceList(envelopeData(answer));
-        },
-        error: (e) => {
-          debugLog.error('service tasks', e);
-          void this.networkService.hideLoading();
-        },
-      });
+  async getServiceList(): Promise<void> {
+    const answer = await this.requests.run(
+      () =>
+        this.engineService.getServiceTasksList(
+          this.guid as string,
+          this.serialNumber,
+          this.completeddate,
+        ),
+      LOAD_FAILED,
+      { accept: answered, context: 'service tasks' },
+    );
+    if (answer) this.takeServiceList(envelopeData(answer));
   }
 
   private takeServiceList(list: ServiceTaskList | undefined): void {
@@ -336,20 +329,17 @@ export class ServiceDetailsPage implements OnInit {
         if (task.Status === 'Completed') this.servicedIds.push(String(task.TaskId));
       }
     }
-    if (this.isOwner) this.getNearestDelears();
+    if (this.isOwner) void this.getNearestDelears();
   }
 
-  getNearestDelears(refresher?: { complete?: () => void }): void {
-    this.sharedService.getNearestDealers(refresher).subscribe({
-      next: (answer) => {
-        refresher?.complete?.();
-        void this.processNearestDelearsResponse(answer);
-      },
-      error: (e) => {
-        debugLog.error('nearest distributors', e);
-        refresher?.complete?.();
-      },
-    });
+  async getNearestDelears(refresher?: { complete?: () => void }): Promise<void> {
+    const answer = await this.requests.run(
+      () => this.sharedService.getNearestDealers(refresher),
+      LOAD_FAILED,
+      { accept: answered, indicator: false, context: 'nearest distributors' },
+    );
+    refresher?.complete?.();
+    if (answer) await this.processNearestDelearsResponse(answer);
   }
 
   async processNearestDelearsResponse(answer: ApiEnvelope<Dealer[]>): Promise<void> {
@@ -485,36 +475,23 @@ export class ServiceDetailsPage implements OnInit {
       await this.showAlert('rondel', 'Allmandatory');
       return;
     }
-    void this.networkService.showLoading();
     if (this.serviceModel.CompletedBy !== LOCAL_DISTRIBUTOR)
       this.setRecord({ DistributorId: null });
-    this.engineService.saveServiceLogs({ ...this.serviceModel }).subscribe({
-      next: (answer) => void this.saved(answer),
-      error: (e) => void this.saveFailed(e),
-    });
-  }
-
-  private async saved(answer: ApiEnvelope<EngineOutcome>): Promise<void> {
-    await this.networkService.hideLoading();
-    const outcome = envelopeData(answer);
-    if (!isRecord(outcome)) {
-      if (answer?.code === FAILED_CODE) await this.showAlert('rondel', 'Yourservice');
-      return;
-    }
-    if (outcome.statusCode === EngineStatus.serviceSaved) {
-      // The detail screen then loads the engine with this service from the server.
-      await this.cachePatch.remove(this.serialNumber);
-      await this.showAlert('rondel', 'Servicecompleted', true);
-    } else if (outcome.statusCode === EngineStatus.serviceRefused) {
-      await this.showAlert('rondel', 'Yourservice');
-    }
-  }
-
-  private async saveFailed(error: unknown): Promise<void> {
-    debugLog.error('service log', error);
-    await this.networkService.hideLoading();
-    // An ended session has been reported to the user already.
-    if (!isSessionEnded(error)) await this.showAlert('rondel', 'Yourservice');
+    const answer = await this.requests.run(
+      () => this.engineService.saveServiceLogs({ ...this.serviceModel }),
+      'Yourservice',
+      {
+        accept: (a) => {
+          const outcome = envelopeData(a);
+          return isRecord(outcome) && outcome.statusCode === EngineStatus.serviceSaved;
+        },
+        context: 'service log',
+      },
+    );
+    if (!answer) return;
+    // The detail screen then loads the engine with this service from the server.
+    await this.cachePatch.remove(this.serialNumber);
+    await this.showAlert('rondel', 'Servicecompleted', true);
   }
 
   async showAlert(header: string, message: string, toDetail = false): Promise<void> {

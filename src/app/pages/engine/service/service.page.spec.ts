@@ -1,3 +1,4 @@
+import en from '../../../../assets/i18n/en.json';
 import { ServiceHistoryEntry, ServiceTimeline } from '../../../services/engine.models';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { ionReady } from '../../../testing/ion-ready';
@@ -122,14 +123,15 @@ describe('ServicePage', () => {
   });
 
   it.each([
-    ['a failure', 500],
-    ['an answer without data', { content: { data: null } }],
-    ['an empty answer', {}],
-  ])('after %s shows the title alone, without an alert', async (_case, answer) => {
+    ['a failure', 500, [['Tolvane Rondel', en['loadFailed']]]],
+    ['code 1012', { code: 1012 }, [['Tolvane Rondel', en['loadFailed']]]],
+    ['an answer without data', { content: { data: null } }, []],
+    ['an empty answer', {}, []],
+  ])('after %s shows the title alone', async (_case, answer, told) => {
     await open({ answer });
     expect(q('h1')?.textContent).toBe('Servicing');
     expect(all('ion-card')).toEqual([]);
-    expect(bed.alerts.created).toEqual([]);
+    expect(bed.alertTexts()).toEqual(told);
     expect(bed.loadings.showing()).toEqual([]);
     // The header action is there, but has nothing to open.
     q('[data-action="add-service"]')!.click();

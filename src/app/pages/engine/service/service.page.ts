@@ -2,8 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { addDays, format, isValid, parseISO } from 'date-fns';
-import { envelopeData } from '../../../services/api';
-import { debugLog } from '../../../services/debug-log';
+import { answered, envelopeData } from '../../../services/api';
 import { EngineService } from '../../../services/engine.service';
 import {
   ServiceHistoryEntry,
@@ -12,7 +11,7 @@ import {
   UpcomingService,
 } from '../../../services/engine.models';
 import { navigationState } from '../../../services/navigation-state';
-import { NetworkService } from '../../../services/network.service';
+import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 import type { ServiceDetailsPageInput } from '../service-details/service-details.page';
 import { FavouriteDealerCall } from '../../../services/favourite-dealer';
@@ -63,7 +62,7 @@ export const isAdHoc = (entry: ServiceHistoryEntry) =>
 })
 export class ServicePage implements OnInit {
   private readonly engineService = inject(EngineService);
-  private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly storage = inject(StorageService);
   private readonly favouriteDealer = inject(FavouriteDealerCall);
   private readonly nav = inject(NavController);
@@ -102,7 +101,7 @@ export class ServicePage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     this.userType = (await this.storage.get(StorageKeys.userType)) ?? 'Viewer';
-    this.getServiceDetails();
+    await this.getServiceDetails();
   }
 
   get canAdd(): boolean {
@@ -126,27 +125,27 @@ export class ServicePage implements OnInit {
     return !!next && next.ServicePeriodEndDate !== null && next.ServicePeriodEndDate !== undefined;
   }
 
-  getServiceDetails(): void {
+  async getServiceDetails(): Promise<void> {
     // Sent even offline: the indicator then shows its no-network alert and the request fails.
-    void this.networkService.showLoading();
-    this.engineService.getServiceTimeline(this.serialNumber).subscribe({
-      next: (answer) => {
-        const timeline = envelopeData(answer);
-        if (isRecord(timeline)) {
-          this.serviceDetails = timeline;
-          this.upcomingService = Array.isArray(timeline.UpcomingServices)
-            ? timeline.UpcomingServices.filter(isRecord)
-            : [];
-          this.completed = historyEntries(timeline.CompletedServices);
-          this.skipped = historyEntries(timeline.SkippedServices);
-        }
-        void this.networkService.hideLoading();
+    await this.requests.run(
+      () => this.engineService.getServiceTimeline(this.serialNumber),
+      LOAD_FAILED,
+      {
+        accept: answered,
+        take: (answer) => this.takeTimeline(envelopeData(answer)),
+        context: 'service timeline',
       },
-      error: (e) => {
-        debugLog.error('service timeline', e);
-        void this.networkService.hideLoading();
-      },
-    });
+    );
+  }
+
+  private takeTimeline(timeline: ServiceTimeline | undefined): void {
+    if (!isRecord(timeline)) return;
+    this.serviceDetails = timeline;
+    this.upcomingService = Array.isArray(timeline.UpcomingServices)
+      ? timeline.UpcomingServices.filter(isRecord)
+      : [];
+    this.completed = historyEntries(timeline.CompletedServices);
+    this.skipped = historyEntries(timeline.SkippedServices);
   }
 
   getDetails(entry: ServiceHistoryEntry): void {

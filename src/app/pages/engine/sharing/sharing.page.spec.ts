@@ -92,19 +92,21 @@ describe('SharingPage', () => {
       expect(bed.loadings.showing()).toHaveLength(0);
     });
 
+    const LOAD_FAILED = 'The data could not be loaded. Pull down to refresh, or come back later.';
     it.each([
-      ['an empty list', { content: { data: { ApprovedUsers: [] } } }, true],
-      ['no ApprovedUsers', { content: { data: {} } }, false],
-      ['no data', { content: { data: null } }, false],
-      ['an empty answer', {}, false],
-      ['a failed request', new Error('offline'), false],
-    ])('%s: the notshared line shows %s, no rows, no alert', async (_case, answer, empty) => {
+      ['an empty list', { content: { data: { ApprovedUsers: [] } } }, true, []],
+      ['no ApprovedUsers', { content: { data: {} } }, false, []],
+      ['no data', { content: { data: null } }, false, []],
+      ['an empty answer', {}, false, []],
+      ['a failed request', new Error('offline'), false, [['Tolvane Rondel', LOAD_FAILED]]],
+      ['code 1012', { code: 1012 }, false, [['Tolvane Rondel', LOAD_FAILED]]],
+    ])('%s: the notshared line shows %s, no rows', async (_case, answer, empty, told) => {
       await open(answer);
       expect(rows()).toHaveLength(0);
       expect(!!emptyLine()).toBe(empty);
       if (empty) expect(emptyLine()!.textContent).toContain('This engine is not currently shared');
       expect(bed.el.querySelector('ion-card')).not.toBeNull();
-      expect(bed.alerts.created).toHaveLength(0);
+      expect(bed.alertTexts()).toEqual(told);
       expect(bed.loadings.showing()).toHaveLength(0);
     });
 
@@ -212,10 +214,10 @@ describe('SharingPage', () => {
       bed.http.expectNone((r) => r.url.startsWith(LIST));
     });
 
-    it('a failed request hides the indicator, says nothing and may be tried again', async () => {
+    it('a failed request hides the indicator, says so and may be tried again', async () => {
       await open();
       await cancel(503, new Error('offline'));
-      expect(bed.alerts.created).toHaveLength(1);
+      expect(bed.alertTexts().slice(1)).toEqual([['Tolvane Rondel', 'Failed.Please try again.']]);
       expect(bed.loadings.showing()).toHaveLength(0);
       expect(button(rows()[0]).disabled).toBe(false);
       await cancel(503, { content: { data: { StatusCode: 1070 } } });

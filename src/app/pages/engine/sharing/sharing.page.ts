@@ -2,14 +2,16 @@ import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { envelopeData } from '../../../services/api';
+import { answered, envelopeData } from '../../../services/api';
 import { CachePatchService } from '../../../services/cache-patch.service';
 import { debugLog } from '../../../services/debug-log';
 import { EngineStatus, SharedList } from '../../../services/engine.models';
 import { EngineService } from '../../../services/engine.service';
-import { NetworkService } from '../../../services/network.service';
 import { ApprovalStatus } from '../../../services/records';
+import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { engineRef } from '../engine-ref';
+
+const CANCELLED: number[] = [EngineStatus.sharingChanged, EngineStatus.sharingChangedNowUnshared];
 
 /** The users one engine is shared with; the owner cancels shares here. */
 @Component({
@@ -20,7 +22,7 @@ import { engineRef } from '../engine-ref';
 })
 export class SharingPage implements OnInit {
   private readonly engineService = inject(EngineService);
-  private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly cachePatch = inject(CachePatchService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
@@ -39,7 +41,7 @@ export class SharingPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.getSharedList();
+    void this.getSharedList();
   }
 
   /** The loaded shares, or none while nothing usable was loaded. */
@@ -58,16 +60,15 @@ export class SharingPage implements OnInit {
     return this.cancelled.has(String(id));
   }
 
-  getSharedList(): void {
-    void this.networkService.showLoading();
-    this.engineService.getSharedList(this.serialNumber as string).subscribe({
-      next: (answer) => {
-        const data = envelopeData(answer);
-        this.sharedDetails = data && typeof data === 'object' ? data : undefined;
-        void this.networkService.hideLoading();
-      },
-      error: () => void this.networkService.hideLoading(),
-    });
+  async getSharedList(): Promise<void> {
+    const answer = await this.requests.run(
+      () => this.engineService.getSharedList(this.serialNumber as string),
+      LOAD_FAILED,
+      { accept: answered, context: 'shared list' },
+    );
+    if (!answer) return;
+    const data = envelopeData(answer);
+    this.sharedDetails = data && typeof data === 'object' ? data : undefined;
   }
 
   async presentConfirm(id: string | number): Promise<void> {
@@ -82,34 +83,30 @@ export class SharingPage implements OnInit {
     await alert.present();
   }
 
-  cancelsharing(id: string | number): void {
-    void this.networkService.showLoading();
-    this.engineService.updateSharingRequest(ApprovalStatus.cancelled, id).subscribe({
-      next: (answer) => void this.afterCancel(id, envelopeData(answer)?.StatusCode),
-      error: () => void this.networkService.hideLoading(),
-    });
-  }
-
-  private async afterCancel(id: string | number, status: number | undefined): Promise<void> {
-    if (status === EngineStatus.sharingChanged) {
-      this.cancelled.add(String(id));
-    } else if (status === EngineStatus.sharingChangedNowUnshared) {
-      this.cancelled.add(String(id));
-      if (this.serialNumber) {
-        try {
-          await this.cachePatch.afterSharingEnded(this.serialNumber);
-        } catch (e) {
-          debugLog.error('the cached engine copies could not be patched', e);
-        }
-      }
-    } else {
-      await this.networkService.hideLoading();
-      await this.networkService.showAlert('rondel', 'sharingapprovalfailed');
-      return;
+  /** A refused or failed cancellation says so; the row keeps its button to try again. */
+  async cancelsharing(id: string | number): Promise<void> {
+    const answer = await this.requests.run(
+      () => this.engineService.updateSharingRequest(ApprovalStatus.cancelled, id),
+      'sharingapprovalfailed',
+      { accept: (a) => CANCELLED.includes(envelopeData(a)?.StatusCode as number) },
+    );
+    if (!answer) return;
+    this.cancelled.add(String(id));
+    if (envelopeData(answer)?.StatusCode === EngineStatus.sharingChangedNowUnshared) {
+      await this.patchCopies();
     }
-    await this.networkService.hideLoading();
     this.announcement = 'sharingCancelled';
     this.focusRow(id);
+  }
+
+  /** The engine is shared with nobody now: its cached copies say so too. */
+  private async patchCopies(): Promise<void> {
+    if (!this.serialNumber) return;
+    try {
+      await this.cachePatch.afterSharingEnded(this.serialNumber);
+    } catch (e) {
+      debugLog.error('the cached engine copies could not be patched', e);
+    }
   }
 
   /** The tapped button is replaced by a disabled one, so focus would fall to the page. */

@@ -99,6 +99,16 @@ describe('TagEnginePage', () => {
       ['a failed request', new Error('offline')],
     ])('%s: no chooser, no "or"; Done alone asks to choose a tag', async (_case, answer) => {
       await open(answer);
+      if (answer instanceof Error) {
+        expect(bed.alertTexts()).toEqual([
+          [
+            'Tolvane Rondel',
+            'The data could not be loaded. Pull down to refresh, or come back later.',
+          ],
+        ]);
+        await bed.alerts.created[0].press('Ok');
+        bed.alerts.created.length = 0;
+      }
       expect(q('[data-chooser]')).toBeNull();
       expect(q('[data-or]')).toBeNull();
       expect(q('[data-action="create"]')).not.toBeNull();
@@ -183,48 +193,48 @@ describe('TagEnginePage', () => {
   });
 
   describe('the outcome', () => {
-    it.each([
-      ['1062', { content: { data: { StatusCode: 1062 } } }, 'Tagged successfully', false],
-      ['1063', { content: { data: { StatusCode: 1063 } } }, 'Tagging failed', true],
-      ['another status', { content: { data: { StatusCode: 1071 } } }, 'Tagging failed', true],
-      ['a failed request', new Error('down'), 'Tagging failed', true],
-    ])(
-      '%s: "%s", whose Ok opens the detail in place; detail kept: %s',
-      async (_c, a, text, kept) => {
-        await open();
-        choose(bed.el, 'ion-select', '12');
-        await done();
-        const { req } = await sent();
-        if (a instanceof Error) req.error(new ProgressEvent('error'));
-        else req.flush(a as object);
-        await settle();
-        expect(bed.alertTexts()).toEqual([['Tolvane Rondel', text]]);
-        expect(bed.alerts.created[0].options['backdropDismiss']).toBe(false);
-        expect(bed.loadings.showing()).toHaveLength(0);
-        expect(platform.store.data.get(SERIAL)).toBe(kept ? stored : undefined);
-        expect(platform.store.data.get('rondels')).toBe(storedList);
-        expect(bed.nav.navigateForward).not.toHaveBeenCalled();
-        await bed.alerts.created[0].press('Ok');
-        expect(bed.nav.navigateForward).toHaveBeenCalledWith('detail', {
-          replaceUrl: true,
-          state: { engineView: { slNo: SERIAL } },
-        });
-      },
-    );
+    it('1062: "Tagged successfully", whose Ok opens the detail in place; the cached detail goes', async () => {
+      await open();
+      choose(bed.el, 'ion-select', '12');
+      await done();
+      (await sent()).req.flush({ content: { data: { StatusCode: 1062 } } });
+      await settle();
+      expect(bed.alertTexts()).toEqual([['Tolvane Rondel', 'Tagged successfully']]);
+      expect(bed.alerts.created[0].options['backdropDismiss']).toBe(false);
+      expect(bed.loadings.showing()).toHaveLength(0);
+      expect(platform.store.data.get(SERIAL)).toBeUndefined();
+      expect(platform.store.data.get('rondels')).toBe(storedList);
+      expect(bed.nav.navigateForward).not.toHaveBeenCalled();
+      await bed.alerts.created[0].press('Ok');
+      expect(bed.nav.navigateForward).toHaveBeenCalledWith('detail', {
+        replaceUrl: true,
+        state: { engineView: { slNo: SERIAL } },
+      });
+    });
 
     it.each([
+      ['1063', { content: { data: { StatusCode: 1063 } } }],
+      ['another status', { content: { data: { StatusCode: 1071 } } }],
       ['no data', { content: { data: null } }],
       ['an empty answer', {}],
-    ])('%s: the screen stays with its input and may send again', async (_case, answer) => {
+      ['a failed request', new Error('down')],
+    ])('%s: "Tagging failed"; Ok keeps the screen, the typed name and the cache', async (_c, a) => {
       await open();
       await click('[data-action="create"]');
       await typeName('West barn');
       await done();
-      (await sent()).req.flush(answer);
+      const { req } = await sent();
+      if (a instanceof Error) req.error(new ProgressEvent('error'));
+      else req.flush(a as object);
       await settle();
-      expect(bed.alerts.created).toHaveLength(0);
+      expect(bed.alertTexts()).toEqual([['Tolvane Rondel', 'Tagging failed']]);
       expect(bed.loadings.showing()).toHaveLength(0);
+      await bed.alerts.created[0].press('Ok');
+      await bed.render();
+      expect(bed.nav.navigateForward).not.toHaveBeenCalled();
       expect(platform.store.data.get(SERIAL)).toBe(stored);
+      const input = bed.el.querySelector('[data-new-tag] ion-input') as HTMLIonInputElement;
+      expect(input.value).toBe('West barn');
       await done();
       expect((await sent()).body).toBe(body(null, 'West barn'));
     });

@@ -4,14 +4,14 @@ import { Router } from '@angular/router';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { envelopeData } from '../../../services/api';
+import { answered, envelopeData } from '../../../services/api';
 import { CachePatchService } from '../../../services/cache-patch.service';
 import { EngineStatus, EngineTagItem } from '../../../services/engine.models';
 import { EngineService } from '../../../services/engine.service';
 import { FormRules, maxLength, required, showsError } from '../../../services/form-rules';
 import { NetworkService } from '../../../services/network.service';
 import { EngineTagRequest } from '../../../services/records';
-import { isSessionEnded } from '../../../services/session-ended';
+import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { engineRef } from '../engine-ref';
 
 export const TAG_MAX_LENGTH = 50;
@@ -31,6 +31,7 @@ const idText = (id: unknown) => (id === null || id === undefined ? '' : String(i
 export class TagEnginePage implements OnInit, OnDestroy {
   private readonly engineService = inject(EngineService);
   private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly formRules = inject(FormRules);
   private readonly cachePatch = inject(CachePatchService);
   private readonly alerts = inject(AlertController);
@@ -72,27 +73,24 @@ export class TagEnginePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.getTheTags();
+    void this.getTheTags();
   }
 
   ngOnDestroy(): void {
     this.nameChanges.unsubscribe();
   }
 
-  getTheTags(): void {
-    void this.networkService.showLoading();
-    this.engineService.getEngineTags().subscribe({
-      next: (answer) => {
-        void this.networkService.hideLoading();
-        const tags = envelopeData(answer);
-        if (!Array.isArray(tags)) return;
-        this.tagData = tags;
-        const first = tags[0] as Partial<EngineTagItem> | null | undefined;
-        const id = first && typeof first === 'object' ? first.Id : undefined;
-        this.tagDrop = id !== null && id !== undefined && Number(id) !== 0;
-      },
-      error: () => void this.networkService.hideLoading(),
+  async getTheTags(): Promise<void> {
+    const answer = await this.requests.run(() => this.engineService.getEngineTags(), LOAD_FAILED, {
+      accept: answered,
+      context: 'engine tags',
     });
+    const tags = envelopeData(answer);
+    if (!Array.isArray(tags)) return;
+    this.tagData = tags;
+    const first = tags[0] as Partial<EngineTagItem> | null | undefined;
+    const id = first && typeof first === 'object' ? first.Id : undefined;
+    this.tagDrop = id !== null && id !== undefined && Number(id) !== 0;
   }
 
   onNewTag(): void {
@@ -123,32 +121,22 @@ export class TagEnginePage implements OnInit, OnDestroy {
       this.request.id = null;
       this.request.title = this.nameControl.value;
     }
-    this.postTag();
+    await this.postTag();
   }
 
-  postTag(): void {
+  /** Only a stored tag leads back to the detail; a failure keeps the screen and its input. */
+  async postTag(): Promise<void> {
     this.request.engineSerialNumber = this.serialNumber ?? '';
     if (!this.networkService.isOnline()) return;
-    void this.networkService.showLoading();
-    this.engineService.postEngineTags(this.request).subscribe({
-      next: (answer) => void this.afterPost(envelopeData(answer)),
-      error: (error) => {
-        void this.networkService.hideLoading();
-        if (!isSessionEnded(error)) void this.showAlert('rondel', 'tagFail', true);
-      },
-    });
-  }
-
-  private async afterPost(outcome: { StatusCode?: number } | undefined): Promise<void> {
-    await this.networkService.hideLoading();
-    if (!outcome || typeof outcome !== 'object') return;
-    if (outcome.StatusCode === EngineStatus.tagDone) {
-      // The detail screen then loads the engine, and its new tag, from the server.
-      if (this.serialNumber) await this.cachePatch.remove(this.serialNumber);
-      await this.showAlert('rondel', 'tagDone', true);
-    } else {
-      await this.showAlert('rondel', 'tagFail', true);
-    }
+    const answer = await this.requests.run(
+      () => this.engineService.postEngineTags(this.request),
+      'tagFail',
+      { accept: (a) => envelopeData(a)?.StatusCode === EngineStatus.tagDone, context: 'tagging' },
+    );
+    if (!answer) return;
+    // The detail screen then loads the engine, and its new tag, from the server.
+    if (this.serialNumber) await this.cachePatch.remove(this.serialNumber);
+    await this.showAlert('rondel', 'tagDone', true);
   }
 
   /** A message with one Ok; with `back` the Ok opens the engine's detail in this screen's place. */

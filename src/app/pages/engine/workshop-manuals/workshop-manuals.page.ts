@@ -55,8 +55,8 @@ export class WorkshopManualsPage implements OnInit {
     }
   }
 
-  showServiceManualsMessage(): Promise<void> {
-    return this.networkService.showAlert('serviceManual', 'serviceManualsMessage');
+  async showServiceManualsMessage(): Promise<void> {
+    await this.networkService.showAlert('serviceManual', 'serviceManualsMessage');
   }
 
   /** A service row opens the first document of its group. */

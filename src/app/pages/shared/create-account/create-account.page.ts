@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api';
 import { debugLog } from '../../../services/debug-log';
 import {
+  EMAIL_MAX_LENGTH,
   EMAIL_RULES,
   FormRules,
   NAME_MAX_LENGTH,
@@ -88,6 +89,9 @@ export class CreateAccountPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly privacyPolicy = inject(PrivacyPolicyService);
+
+  /** Typing or pasting stops at the rule's limit. */
+  readonly emailMaxLength = EMAIL_MAX_LENGTH;
 
   /** The stored language, read once; it picks the country texts and the province values. */
   locale: string | null = null;

@@ -1,3 +1,4 @@
+import en from '../../../../assets/i18n/en.json';
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
@@ -89,7 +90,8 @@ describe('CustomersupportFormPage', () => {
     });
     await bed.render();
     const req = await nextRequest(bed.http, SUPPORT_PROFILE);
-    const answer = o.profile ?? (o.signedIn ? signedInProfile : guestProfile);
+    const answer =
+      o.profile !== undefined ? o.profile : o.signedIn ? signedInProfile : guestProfile;
     if (typeof answer === 'number') req.flush('down', { status: answer, statusText: 'Down' });
     else req.flush({ content: { data: answer } });
     await settle();
@@ -106,7 +108,7 @@ describe('CustomersupportFormPage', () => {
   const value = (name: string) => (q(`[name="${name}"]`) as unknown as { value: unknown }).value;
 
   async function submit(): Promise<void> {
-    await bed.page.postProfile();
+    void bed.page.postProfile();
     await settle();
   }
 
@@ -209,14 +211,26 @@ describe('CustomersupportFormPage', () => {
       }
     });
 
-    it('without a support profile To stays empty and every submit ends in Fillrequired', async () => {
-      await open({ signedIn: true, profile: 500 });
-      expect(hides).toBe(1);
-      typeInto(bed.el, 'ion-input[name="fromEmail"]', 'olivia@example.com');
-      await submit();
-      expect(bed.alertTexts()).toEqual([['Tolvane Rondel', 'Please fill all required fields']]);
-      bed.http.expectNone(GENERAL);
-    });
+    it.each([
+      ['a failed load', 500],
+      ['an answer without a profile', null],
+    ])(
+      '%s: the user is told; To stays empty and a submit ends in Fillrequired',
+      async (_case, profile) => {
+        await open({ signedIn: true, profile });
+        expect(hides).toBe(1);
+        expect(bed.loadings.showing()).toEqual([]);
+        expect(bed.alertTexts()).toEqual([['Tolvane Rondel', en['loadFailed']]]);
+        await bed.alerts.created[0].press('Ok');
+        typeInto(bed.el, 'ion-input[name="fromEmail"]', 'olivia@example.com');
+        await submit();
+        expect(bed.alertTexts().at(-1)).toEqual([
+          'Tolvane Rondel',
+          'Please fill all required fields',
+        ]);
+        bed.http.expectNone(GENERAL);
+      },
+    );
   });
 
   describe('what is sent', () => {
@@ -310,7 +324,7 @@ describe('CustomersupportFormPage', () => {
         [['Error!', failed]],
       ],
       ['another status', { content: { data: { StatusCode: 1061 } } }, [['Error!', failed]]],
-      ['neither', { content: { data: null } }, []],
+      ['neither', { content: { data: null } }, [['Error!', failed]]],
       ['a failure', 502, [['Error!', failed]]],
     ])('%s: %j, and the stored history stays', async (_case, answer, alerts) => {
       await open({ signedIn: true, history: [['A'], ['t1']] });

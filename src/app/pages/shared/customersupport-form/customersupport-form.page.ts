@@ -6,13 +6,19 @@ import { Router } from '@angular/router';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { DevicePort } from '../../../platform/device';
+import { firstValueFrom } from 'rxjs';
 import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api';
 import { AppConfigService } from '../../../services/app-config.service';
-import { debugLog } from '../../../services/debug-log';
-import { EMAIL_RULES, FormRules, required, showsError } from '../../../services/form-rules';
+import {
+  EMAIL_MAX_LENGTH,
+  EMAIL_RULES,
+  FormRules,
+  required,
+  showsError,
+} from '../../../services/form-rules';
 import { navigationState } from '../../../services/navigation-state';
 import { NetworkService } from '../../../services/network.service';
-import { isSessionEnded } from '../../../services/session-ended';
+import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { SupportProfile, SupportRequest } from '../../../services/shared.models';
 import { supportFailedText } from '../../../services/support-message';
 import { SharedService } from '../../../services/shared.service';
@@ -39,6 +45,8 @@ export function searchHistoryMap(serials: unknown, times: unknown): Record<strin
   return map;
 }
 
+const isRecord = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v);
+
 /** A message to the support desk, with the failed searches (or one device) and the phone's facts. */
 @Component({
   selector: 'app-customersupport-form',
@@ -49,6 +57,7 @@ export function searchHistoryMap(serials: unknown, times: unknown): Record<strin
 export class CustomersupportFormPage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly formRules = inject(FormRules);
   private readonly storage = inject(StorageService);
   private readonly searchHistory = inject(SearchHistoryService);
@@ -57,6 +66,9 @@ export class CustomersupportFormPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
   private readonly nav = inject(NavController);
+
+  /** Typing or pasting stops at the rule's limit. */
+  readonly emailMaxLength = EMAIL_MAX_LENGTH;
 
   /** The record sent; a field never set stays absent from the body. */
   readonly profileModel: SupportRequest = {};
@@ -103,25 +115,24 @@ export class CustomersupportFormPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     this.isLoggedIn = (await this.storage.get(StorageKeys.isLoggedIn)) === 'true';
-    void this.networkService.showLoading();
-    this.getProfile();
+    await this.getProfile();
   }
 
   get fromEmailError(): boolean {
     return showsError(this.prfForm.controls.fromEmail);
   }
 
-  getProfile(): void {
-    this.sharedService.getProfileDetail().subscribe({
-      next: (answer) => {
-        this.takeProfile(answer);
-        void this.networkService.hideLoading();
+  /** Without the support profile there is no desk to write to: that counts as a failed load. */
+  async getProfile(): Promise<void> {
+    const answer = await this.requests.run(
+      () => this.sharedService.getProfileDetail(),
+      LOAD_FAILED,
+      {
+        accept: (a) => isRecord(envelopeData(a)),
+        context: 'support profile',
       },
-      error: (e) => {
-        debugLog.error('support profile', e);
-        void this.networkService.hideLoading();
-      },
-    });
+    );
+    if (answer) this.takeProfile(answer);
   }
 
   private takeProfile(answer: ApiEnvelope<SupportProfile>): void {
@@ -153,18 +164,24 @@ export class CustomersupportFormPage implements OnInit {
   async postProfile(): Promise<void> {
     if (!(await this.formRules.canSubmit(this.prfForm.valid))) return;
     if (!this.networkService.isOnline()) return;
-    void this.networkService.showLoading();
-    try {
-      await this.created;
-      await this.fillDeviceFacts();
-    } catch (e) {
-      await this.sendingFailed(e);
-      return;
-    }
-    this.sharedService.postProfileDetail(this.profileModel, this.isTvxIssue).subscribe({
-      next: (answer) => void this.answered(answer),
-      error: (e) => void this.sendingFailed(e),
-    });
+    const answer = await this.requests.run(
+      async () => {
+        await this.created;
+        await this.fillDeviceFacts();
+        return firstValueFrom(
+          this.sharedService.postProfileDetail(this.profileModel, this.isTvxIssue),
+        );
+      },
+      { header: 'Error', message: this.failedText() },
+      {
+        accept: (a) => a?.code !== FAILED_CODE && envelopeData(a)?.StatusCode === MESSAGE_SENT,
+        context: 'support message failed',
+      },
+    );
+    if (!answer) return;
+    await this.showAlert('rondel', 'supportmessagesent');
+    // The open screen keeps its record: sending again sends the same entries.
+    await this.searchHistory.clear();
   }
 
   /** Read afresh at every submit. */
@@ -180,35 +197,17 @@ export class CustomersupportFormPage implements OnInit {
     model.DeviceisVirtual = facts.isVirtual;
   }
 
-  private async answered(answer: ApiEnvelope<{ StatusCode: number }>): Promise<void> {
-    await this.networkService.hideLoading();
-    if (answer?.code === FAILED_CODE) {
-      await this.showAlert('Error', 'supportmessagefailed');
-      return;
-    }
-    const result = envelopeData(answer);
-    if (!result) return;
-    if (result.StatusCode === MESSAGE_SENT) {
-      await this.showAlert('rondel', 'supportmessagesent');
-      // The open screen keeps its record: sending again sends the same entries.
-      await this.searchHistory.clear();
-    } else {
-      await this.showAlert('Error', 'supportmessagefailed');
-    }
-  }
-
-  private async sendingFailed(error: unknown): Promise<void> {
-    debugLog.error('support message failed', error);
-    await this.networkService.hideLoading();
-    // An ended session has been reported to the user already.
-    if (!isSessionEnded(error)) await this.showAlert('Error', 'supportmessagefailed');
+  /** The failure text; in English it names the support address to write to instead. */
+  private failedText(): string {
+    return supportFailedText(
+      this.translate.instant('supportmessagefailed'),
+      this.appConfig.settings.supportEmail,
+    );
   }
 
   async showAlert(header: string, message: string): Promise<void> {
-    let text: string = this.translate.instant(message);
-    if (message === 'supportmessagefailed') {
-      text = supportFailedText(text, this.appConfig.settings.supportEmail);
-    }
+    const text =
+      message === 'supportmessagefailed' ? this.failedText() : this.translate.instant(message);
     const alert = await this.alertCtrl.create({
       header: this.translate.instant(header),
       message: text,

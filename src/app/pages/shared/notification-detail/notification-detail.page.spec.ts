@@ -114,7 +114,17 @@ describe('NotificationDetailPage', () => {
     await enter(SPRING);
     await enter(answer);
     expect(all('ion-card')).toHaveLength(2);
-    expect(bed.alerts.created).toHaveLength(0);
+    // A failure is told (once while its alert is open); an answer without data is not.
+    expect(bed.alertTexts()).toEqual(
+      answer === 'fail'
+        ? [
+            [
+              'Tolvane Rondel',
+              'The data could not be loaded. Pull down to refresh, or come back later.',
+            ],
+          ]
+        : [],
+    );
     expect(bed.loadings.showing()).toHaveLength(0);
   });
 

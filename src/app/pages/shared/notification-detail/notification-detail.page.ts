@@ -1,11 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { envelopeData } from '../../../services/api';
-import { debugLog } from '../../../services/debug-log';
+import { answered, envelopeData } from '../../../services/api';
 import { PromotionDetail, PromotionInfo } from '../../../services/engine.models';
 import { navigationState } from '../../../services/navigation-state';
-import { NetworkService } from '../../../services/network.service';
 import { NotificationService } from '../../../services/notification.service';
+import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 
 export interface NotificationDetailPageInput {
   promotionGuid?: string;
@@ -34,7 +33,7 @@ export const PROMOTION_ROWS: readonly [keyof PromotionInfo, string][] = [
 })
 export class NotificationDetailPage {
   private readonly notificationService = inject(NotificationService);
-  private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
 
   readonly rows = PROMOTION_ROWS;
   readonly data: NotificationDetailPageInput;
@@ -53,23 +52,19 @@ export class NotificationDetailPage {
   }
 
   getPromotionDetails(): void {
-    void this.networkService.showLoading();
-    this.notificationService.viewPromotions(this.promotionGuid).subscribe({
-      next: (answer) => {
+    void this.requests
+      .run(() => this.notificationService.viewPromotions(this.promotionGuid), LOAD_FAILED, {
+        accept: answered,
+        context: 'promotion load failed',
+      })
+      .then((answer) => {
         const detail = envelopeData(answer);
-        if (detail && typeof detail === 'object') {
-          if (detail.Promotion && typeof detail.Promotion === 'object') {
-            this.promotions = detail.Promotion;
-          }
-          if (Array.isArray(detail.Engines)) this.engines = detail.Engines;
+        if (!detail || typeof detail !== 'object') return;
+        if (detail.Promotion && typeof detail.Promotion === 'object') {
+          this.promotions = detail.Promotion;
         }
-        void this.networkService.hideLoading();
-      },
-      error: (e) => {
-        debugLog.error('promotion load failed', e);
-        void this.networkService.hideLoading();
-      },
-    });
+        if (Array.isArray(detail.Engines)) this.engines = detail.Engines;
+      });
   }
 
   /** The value of a row; a field the server leaves out shows empty. */

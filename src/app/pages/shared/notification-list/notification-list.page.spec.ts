@@ -85,6 +85,8 @@ function reply(request: TestRequest, answer: Answer): void {
   else request.flush({ content: { data: answer } });
 }
 
+const LOAD_FAILED = 'The data could not be loaded. Pull down to refresh, or come back later.';
+
 describe('NotificationListPage', () => {
   let bed: PageTestBed<NotificationListPage>;
   let store: Map<string, string>;
@@ -189,7 +191,7 @@ describe('NotificationListPage', () => {
       expect(text('[data-row="empty"]')).toBe(
         shows === 'empty' ? 'No service notifications available.' : undefined,
       );
-      expect(bed.alerts.created).toHaveLength(0);
+      expect(bed.alertTexts()).toEqual(answer === 'fail' ? [['Tolvane Rondel', LOAD_FAILED]] : []);
     });
 
     it('every list empty: the service card with its empty text and nothing else', async () => {
@@ -204,7 +206,7 @@ describe('NotificationListPage', () => {
       expect(text('[data-row="empty"]')).toBe('No service notifications available.');
     });
 
-    it('answers without data, broken payloads and failures leave the other cards out, silently', async () => {
+    it('answers without data, broken payloads and failures leave the other cards out; failures are told once', async () => {
       await open();
       await enter({
         notices: 'fail',
@@ -215,7 +217,7 @@ describe('NotificationListPage', () => {
       expect(cards()).toEqual(['service']);
       expect(bed.page.hasPromotionsData && bed.page.hasSharingData).toBe(true);
       expect(bed.page.hasGroupData && bed.page.hasNotificationData).toBe(true);
-      expect(bed.alerts.created).toHaveLength(0);
+      expect(bed.alertTexts()).toEqual([['Tolvane Rondel', LOAD_FAILED]]);
     });
 
     it('a sharing answer with only own requests shows them without owner rows', async () => {
@@ -416,9 +418,9 @@ describe('NotificationListPage', () => {
       ['approve', 1075, 'Request is approved successfully', 'Status: Approved'],
       ['reject', 1070, 'Request is rejected successfully', 'Status: Rejected'],
       ['approve', 1071, 'Failed.Please try again.', null],
-      ['approve', 1099, null, null],
-      ['approve', 'no data', null, null],
-      ['approve', 'fail', null, null],
+      ['approve', 1099, 'Failed.Please try again.', null],
+      ['approve', 'no data', 'Failed.Please try again.', null],
+      ['approve', 'fail', 'Failed.Please try again.', null],
     ] as const)('%s answered with %s', async (action, code, message, status) => {
       await unfold();
       await tap(`[data-part="details"] [data-action="${action}"]`);
@@ -607,7 +609,7 @@ describe('NotificationListPage', () => {
     it.each([
       ['another code', { StatusCode: 1085 }, true],
       ['a failure', 'fail', true],
-      ['no data', null, false],
+      ['no data', null, true],
     ])('%s leaves the group list', async (_c, answer, failed) => {
       await openGroups();
       await tap('[data-row="invitation"] [data-action="reject"]');

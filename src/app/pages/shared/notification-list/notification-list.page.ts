@@ -3,7 +3,7 @@ import { Component, inject } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { ApiEnvelope, envelopeData } from '../../../services/api';
+import { ApiEnvelope, answered, envelopeData } from '../../../services/api';
 import { CachePatchService } from '../../../services/cache-patch.service';
 import { DataService } from '../../../services/data.service';
 import { debugLog } from '../../../services/debug-log';
@@ -22,7 +22,7 @@ import {
   NotificationDeleteRequest,
   NotificationType,
 } from '../../../services/records';
-import { isSessionEnded } from '../../../services/session-ended';
+import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { StorageKeys } from '../../../services/storage.service';
 import { DevicePort } from '../../../platform/device';
 import { ltrOptionsSide } from '../../../components/slide-options';
@@ -65,6 +65,7 @@ const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 export class NotificationListPage {
   private readonly notificationService = inject(NotificationService);
   private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly dataService = inject(DataService);
   private readonly cachePatch = inject(CachePatchService);
   private readonly translate = inject(TranslateService);
@@ -166,23 +167,23 @@ export class NotificationListPage {
     );
   }
 
-  /** One silent load: the flag is set first, on an answer or a failure. */
+  /** One load without the indicator (each card has its own spinner); the flag is set however it ends. */
   private load<T>(
     request: Observable<ApiEnvelope<T>>,
     apply: (data: unknown) => void,
     loaded: () => void,
   ): void {
-    request.subscribe({
-      next: (answer) => {
+    void this.requests
+      .run(request, LOAD_FAILED, {
+        accept: answered,
+        indicator: false,
+        context: 'notification load failed',
+      })
+      .then((answer) => {
         loaded();
         const data = envelopeData(answer);
         if (data !== undefined) apply(data);
-      },
-      error: (e) => {
-        loaded();
-        debugLog.error('notification load failed', e);
-      },
-    });
+      });
   }
 
   private forget(type: number): void {
@@ -282,11 +283,11 @@ export class NotificationListPage {
     } else if (purpose === 'accept') {
       message = 'acceptconfirm';
       confirm = 'Continue';
-      action = () => this.authorizeGroup(second as string | number, 1);
+      action = () => void this.authorizeGroup(second as string | number, 1);
     } else {
       const status = first === 2 ? 2 : 1;
       message = status === 1 ? 'approveconfirm' : 'rejectconfirm';
-      action = () => this.requestAction(status, second as string | number);
+      action = () => void this.requestAction(status, second as string | number);
     }
     const alert = await this.alertCtrl.create({
       header: this.translate.instant('rondel'),
@@ -299,33 +300,25 @@ export class NotificationListPage {
     await alert.present();
   }
 
-  requestAction(status: 1 | 2, id: string | number): void {
-    void this.networkService.showLoading();
-    this.notificationService.updateSharingRequest(status, id).subscribe({
-      next: (answer) => {
-        void this.networkService.hideLoading();
-        const data = envelopeData(answer);
-        if (!isObject(data)) return;
-        const code = data['StatusCode'] as number;
-        this.sharingRequestStatus = code;
-        if (CHANGED.has(code)) {
-          this.marks.set(String(id), {
-            buttonsHidden: true,
-            statusText: this.getstatus(status),
-          });
-          void this.networkService.showAlert(
-            'rondel',
-            status === 1 ? 'sharingapproved' : 'sharingrejected',
-          );
-        } else if (code === EngineStatus.sharingChangeFailed) {
-          void this.networkService.showAlert('rondel', 'sharingapprovalfailed');
-        }
+  async requestAction(status: 1 | 2, id: string | number): Promise<void> {
+    const answer = await this.requests.run(
+      () => this.notificationService.updateSharingRequest(status, id),
+      'sharingapprovalfailed',
+      {
+        accept: (a) => {
+          const data = envelopeData(a);
+          if (isObject(data)) this.sharingRequestStatus = data['StatusCode'] as number;
+          return isObject(data) && CHANGED.has(data['StatusCode'] as number);
+        },
+        context: 'sharing status change failed',
       },
-      error: (e) => {
-        void this.networkService.hideLoading();
-        debugLog.error('sharing status change failed', e);
-      },
-    });
+    );
+    if (!answer) return;
+    this.marks.set(String(id), { buttonsHidden: true, statusText: this.getstatus(status) });
+    await this.networkService.showAlert(
+      'rondel',
+      status === 1 ? 'sharingapproved' : 'sharingrejected',
+    );
   }
 
   onDelete(id: string | number, type: number): void {
@@ -349,7 +342,7 @@ export class NotificationListPage {
 
   respondInvite(groupId: string | number, answer: 1 | 2): void {
     if (answer === 2) {
-      this.authorizeGroup(groupId, 2);
+      void this.authorizeGroup(groupId, 2);
       return;
     }
     if (this.groupId !== '') {
@@ -361,26 +354,19 @@ export class NotificationListPage {
     void this.cachePatch.remove(StorageKeys.profile);
   }
 
-  authorizeGroup(groupId: string | number, status: 1 | 2): void {
-    void this.networkService.showLoading();
-    this.notificationService.authorizeGroup(new GroupAuthorization(groupId, status)).subscribe({
-      next: (answer) => {
-        void this.networkService.hideLoading();
-        const data = envelopeData(answer);
-        if (data === undefined) return;
-        if (isObject(data) && data['StatusCode'] === EngineStatus.groupAnswered) {
-          this.processGroupAuthorizationResponse(status);
-        } else {
-          void this.networkService.showAlert('rondel', 'failedAcceptReject');
-        }
+  async authorizeGroup(groupId: string | number, status: 1 | 2): Promise<void> {
+    const answer = await this.requests.run(
+      () => this.notificationService.authorizeGroup(new GroupAuthorization(groupId, status)),
+      'failedAcceptReject',
+      {
+        accept: (a) => {
+          const data = envelopeData(a);
+          return isObject(data) && data['StatusCode'] === EngineStatus.groupAnswered;
+        },
+        context: 'group answer failed',
       },
-      error: (e) => {
-        void this.networkService.hideLoading();
-        debugLog.error('group answer failed', e);
-        // The session-ended alert has already told the user.
-        if (!isSessionEnded(e)) void this.networkService.showAlert('rondel', 'failedAcceptReject');
-      },
-    });
+    );
+    if (answer) this.processGroupAuthorizationResponse(status);
   }
 
   processGroupAuthorizationResponse(status: 1 | 2): void {

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import ar from '../../../../assets/i18n/ar.json';
+import en from '../../../../assets/i18n/en.json';
 import { getDefaultOptions } from 'date-fns';
 import { cachedEntryText } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
@@ -12,6 +14,8 @@ import { ProfilePageModule } from './profile.module';
 import { ProfilePage } from './profile.page';
 
 const PROFILE = restUrl('userProfileUrl');
+const LOAD_FAILED = en['loadFailed'];
+const UPDATE_FAILED = en['Profileupdatefailed'];
 const UPDATE = restUrl('updateProfileUrl');
 
 const owner: UserProfile = {
@@ -100,7 +104,7 @@ describe('ProfilePage', () => {
   }
 
   async function pressUpdate(): Promise<void> {
-    await bed.page.update();
+    void bed.page.update();
     await settle();
   }
 
@@ -165,9 +169,9 @@ describe('ProfilePage', () => {
     });
 
     it.each([
-      ['a failed request', 503],
-      ['an answer without data', 200],
-    ])('%s leaves only the header and the title, with no alert', async (_case, status) => {
+      ['a failed request', 503, [['Tolvane Rondel', LOAD_FAILED]]],
+      ['an answer without data', 200, []],
+    ])('%s leaves only the header and the title', async (_case, status, told) => {
       await open();
       const req = await nextRequest(bed.http, PROFILE);
       if (status === 200) req.flush({ content: { data: null } });
@@ -176,8 +180,9 @@ describe('ProfilePage', () => {
       await bed.render();
       expect(q('form')).toBeNull();
       expect(q('h1')!.textContent).toBe('Profile');
-      expect(bed.alerts.created).toEqual([]);
+      expect(bed.alertTexts()).toEqual(told);
       expect(hides).toBe(1);
+      expect(bed.loadings.showing()).toEqual([]);
     });
   });
 
@@ -345,7 +350,7 @@ describe('ProfilePage', () => {
       ['no payload', 200, { content: { data: null } }],
       ['a failure', 500, 'down'],
     ])(
-      '%s: the indicator goes, no alert, the toggles keep their states',
+      '%s: the indicator goes, the failure is told, the toggles keep their states',
       async (_c, status, body) => {
         await open({ profile: owner });
         await flip('isThirdPartyOption', true);
@@ -354,10 +359,12 @@ describe('ProfilePage', () => {
         if (status === 200) req.flush(body as object);
         else req.flush(body, { status, statusText: 'Down' });
         await settle();
+        await bed.render();
         expect(hides).toBe(2);
         expect(bed.loadings.showing()).toEqual([]);
-        expect(bed.alerts.created).toEqual([]);
+        expect(bed.alertTexts()).toEqual([['Tolvane Rondel', UPDATE_FAILED]]);
         expect(toggle('isThirdPartyOption').checked).toBe(true);
+        expect(bed.nav.navigateRoot).not.toHaveBeenCalled();
       },
     );
 
@@ -386,7 +393,9 @@ describe('ProfilePage', () => {
           ]);
           bed.http.expectNone(UPDATE);
         } else {
-          expect(bed.alerts.created).toEqual([]);
+          expect(bed.alertTexts().map(([, m]) => m)).not.toContainEqual(
+            expect.stringMatching(/unsubscribe your Telvox devices/),
+          );
         }
       },
     );
@@ -483,7 +492,7 @@ describe('ProfilePage', () => {
       expect(bed.loadings.created).toHaveLength(1);
     });
 
-    it('a failed post keeps the new language and removes nothing, silently', async () => {
+    it('a failed post keeps the new language, removes nothing and says it was not saved', async () => {
       await open({ profile: owner, stored: engineKeys });
       await pickLanguage('ar');
       (await nextRequest(bed.http, UPDATE)).flush('down', { status: 500, statusText: 'Down' });
@@ -491,7 +500,8 @@ describe('ProfilePage', () => {
       expect(store.get('locale')).toBe('ar');
       expect(bed.translate.getCurrentLang()).toBe('ar');
       expect(store.has('ABCDE1234567890')).toBe(true);
-      expect(bed.alerts.created).toHaveLength(1);
+      expect(bed.alertTexts().at(-1)).toEqual([ar['rondel'], ar['Profileupdatefailed']]);
+      expect(bed.loadings.created).toHaveLength(1);
     });
   });
 

@@ -3,7 +3,7 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { ApiEnvelope, envelopeData } from '../../../services/api';
+import { ApiEnvelope, answered, envelopeData } from '../../../services/api';
 import { setBackButtonText } from '../../../services/back-button-label';
 import { CachePatchService } from '../../../services/cache-patch.service';
 import { CacheService } from '../../../services/cache.service';
@@ -12,6 +12,7 @@ import { debugLog } from '../../../services/debug-log';
 import { NetworkService } from '../../../services/network.service';
 import { EventsService } from '../../../services/events.service';
 import { setDateLanguage } from '../../../services/rondel-date.pipe';
+import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import {
   Dealer,
   PROFILE_UPDATED,
@@ -23,6 +24,8 @@ import { StorageKeys, StorageService } from '../../../services/storage.service';
 
 /** Keys of exactly 15 letters or digits: among the app's entries, only engine detail caches. */
 export const ENGINE_CACHE_KEY = /^[A-Za-z0-9]{15}$/;
+
+export const PROFILE_UPDATE_FAILED = 'Profileupdatefailed';
 
 export type OptInOption = 'isTolvaneOption' | 'isThirdPartyOption';
 
@@ -42,6 +45,7 @@ const CONTROL_OF = {
 export class ProfilePage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly dataService = inject(DataService);
   private readonly storage = inject(StorageService);
   private readonly cache = inject(CacheService);
@@ -71,7 +75,7 @@ export class ProfilePage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     this.dealer = await this.cachedDealerName();
-    this.getProfileDetails();
+    void this.getProfileDetails();
   }
 
   get showsPromotions(): boolean {
@@ -97,25 +101,13 @@ export class ProfilePage implements OnInit {
   }
 
   /** Loads the profile (from the cache while it is young); `toDashboard` opens the home screen afterwards. */
-  getProfileDetails(toDashboard = false): void {
-    const done = async (answer?: ApiEnvelope<UserProfile>) => {
-      await this.networkService.hideLoading();
-      if (answer) await this.applyProfile(answer).catch((e) => debugLog.error('profile', e));
-      if (toDashboard) await this.nav.navigateRoot('dashboard');
-    };
-    try {
-      void this.networkService.showLoading();
-      this.sharedService.getUserProfile().subscribe({
-        next: (answer) => void done(answer),
-        error: (e) => {
-          debugLog.error('profile load failed', e);
-          void done();
-        },
-      });
-    } catch (e) {
-      debugLog.error('profile load failed', e);
-      void done();
-    }
+  async getProfileDetails(toDashboard = false): Promise<void> {
+    const answer = await this.requests.run(() => this.sharedService.getUserProfile(), LOAD_FAILED, {
+      accept: answered,
+      context: 'profile load failed',
+    });
+    if (answer) await this.applyProfile(answer).catch((e) => debugLog.error('profile', e));
+    if (toDashboard) await this.nav.navigateRoot('dashboard');
   }
 
   private async applyProfile(answer: ApiEnvelope<UserProfile>): Promise<void> {
@@ -161,10 +153,12 @@ export class ProfilePage implements OnInit {
   async updateLanguage(): Promise<void> {
     const locale = await this.storage.get(StorageKeys.locale);
     if (locale) await this.changeLocale(locale);
-    this.sharedService.updateProfile(this.formValue(locale)).subscribe({
-      next: () => void this.removeEngineCaches(),
-      error: (e) => debugLog.error('language not saved', e),
-    });
+    const answer = await this.requests.run(
+      () => this.sharedService.updateProfile(this.formValue(locale)),
+      PROFILE_UPDATE_FAILED,
+      { indicator: false, context: 'language not saved' },
+    );
+    if (answer !== undefined) await this.removeEngineCaches();
   }
 
   /** Every key present when the answer arrives is looked at. */
@@ -210,8 +204,7 @@ export class ProfilePage implements OnInit {
   async update(): Promise<void> {
     if (!(await this.checkDatagathering())) return;
     if (!this.networkService.isOnline()) return;
-    void this.networkService.showLoading();
-    this.updateUserProfile(await this.storage.get(StorageKeys.locale));
+    await this.updateUserProfile(await this.storage.get(StorageKeys.locale));
   }
 
   /** Telvox devices must be unsubscribed before data gathering can be off. */
@@ -225,19 +218,17 @@ export class ProfilePage implements OnInit {
     return true;
   }
 
-  updateUserProfile(locale: string | null): void {
-    this.sharedService.updateProfile(this.formValue(locale)).subscribe({
-      next: async (answer) => {
-        await this.networkService.hideLoading();
-        if (envelopeData(answer)?.StatusCode === PROFILE_UPDATED) {
-          await this.showAlert('rondel', 'Profileupdated');
-        }
+  /** A refused or failed update says so; the toggles keep what the user chose. */
+  async updateUserProfile(locale: string | null): Promise<void> {
+    const answer = await this.requests.run(
+      () => this.sharedService.updateProfile(this.formValue(locale)),
+      PROFILE_UPDATE_FAILED,
+      {
+        accept: (a) => envelopeData(a)?.StatusCode === PROFILE_UPDATED,
+        context: 'profile update failed',
       },
-      error: (e) => {
-        debugLog.error('profile update failed', e);
-        void this.networkService.hideLoading();
-      },
-    });
+    );
+    if (answer) await this.showAlert('rondel', 'Profileupdated');
   }
 
   /** The update's success; its button reloads the profile from the server and goes home. */
@@ -258,7 +249,7 @@ export class ProfilePage implements OnInit {
 
   private async reloadAndLeave(): Promise<void> {
     await this.cache.remove(StorageKeys.profile);
-    this.getProfileDetails(true);
+    await this.getProfileDetails(true);
   }
 
   onCancel(): void {

@@ -1,0 +1,306 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { log, signInOnPhone } from './helpers';
+
+/**
+ * Every main screen, with its read or write failing each way a network can fail: the user is
+ * told, nothing spins on, what was typed stays, and no write goes out more than twice.
+ */
+
+test.use({ actionTimeout: 10_000 });
+
+const ENGINE = 'OL100001U00001A';
+const SHARED = 'OL100003U00003A';
+const LOAD_FAILED = 'The data could not be loaded. Pull down to refresh, or come back later.';
+
+const FAULTS = [
+  { name: '503', fault: { status: 503 } },
+  { name: 'a malformed answer', fault: { malformed: true } },
+  { name: 'a dropped connection', fault: { drop: true } },
+] as const;
+
+interface Row {
+  name: string;
+  /** The operation that fails. */
+  role: string;
+  /** Opens the screen; for a read the fault is already armed. */
+  open: (page: Page) => Promise<Locator>;
+  /** A write: what the user types and taps to send it (the fault is armed just before). */
+  send?: (page: Page, screen: Locator) => Promise<void>;
+  message: string | RegExp;
+  /** What the user typed or chose is still there after the failure. */
+  kept?: (page: Page, screen: Locator) => Promise<void>;
+}
+
+let visit = 0;
+/** Pushes a screen with its navigation state, as the app's own screens do; each visit is a fresh one. */
+async function push(page: Page, path: string, state: Record<string, unknown> = {}) {
+  const url = `${path}?visit=${++visit}`;
+  await page.evaluate(
+    ([to, s]) => {
+      history.pushState(s, '', to);
+      dispatchEvent(new PopStateEvent('popstate', { state: s }));
+    },
+    [url, state] as const,
+  );
+  await expect(page).toHaveURL(new RegExp(`${path}\\?visit=${visit}$`));
+}
+
+const forget = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.removeItem(`CapacitorStorage.${k}`), key);
+
+/** The screen on top (pages underneath stay in the document, hidden). */
+const top = (page: Page, selector: string) =>
+  page.locator(`${selector}:not(.ion-page-hidden)`).last();
+
+async function pick(page: Page, select: Locator, option: string) {
+  await select.click();
+  const chooser = page.locator('ion-alert.select-alert');
+  await chooser.getByRole('radio', { name: option }).click();
+  await chooser.getByRole('button', { name: 'Ok' }).click();
+  await expect(chooser).toHaveCount(0);
+}
+
+/** The profile's opt-ins as they stood when Update was tapped. */
+let optIns: (string | null)[] = [];
+
+const ROWS: Row[] = [
+  {
+    name: 'engine list',
+    role: 'userEngineListUrl',
+    open: async (page) => {
+      await forget(page, 'rondels');
+      await push(page, '/rondels', { data: {} });
+      return top(page, 'app-rondels');
+    },
+    message: LOAD_FAILED,
+  },
+  {
+    name: 'engine detail',
+    role: 'engineDetailsUrl',
+    open: async (page) => {
+      await forget(page, ENGINE);
+      await push(page, '/detail', { engineView: { slNo: ENGINE } });
+      return top(page, 'app-detail');
+    },
+    message: LOAD_FAILED,
+  },
+  {
+    name: 'servicing timeline',
+    role: 'serviceTimelineUrl',
+    open: async (page) => {
+      await push(page, '/service', { data: { serialNumber: ENGINE, engine: 'North field' } });
+      return top(page, 'app-service');
+    },
+    message: LOAD_FAILED,
+  },
+  {
+    name: 'service log submit',
+    role: 'saveServiceLogUrl',
+    open: async (page) => {
+      await push(page, '/service-details', {
+        data: {
+          serialNumber: ENGINE,
+          guid: `${ENGINE}-S2500`,
+          servicehour: 2500,
+          engine: 'North field tractor',
+          pDate: '2018-06-01',
+          totalHrs: 2350,
+          lastServiceHrs: 2000,
+        },
+      });
+      const entry = top(page, 'app-service-details');
+      await expect(entry.locator('ion-checkbox[data-task="1"]')).toBeVisible();
+      return entry;
+    },
+    send: async (page, entry) => {
+      await pick(page, entry.locator('ion-select[name="CompletedBy"]'), 'Local distributor');
+      await entry
+        .locator('ion-input[name="Distributor"] input:not(.cloned-input)')
+        .fill('Sam Fitter');
+      await entry.locator('ion-checkbox[data-task="1"]').click();
+      await entry.locator('[data-action="submit"]').click();
+    },
+    message: 'Your service log entry failed. Please try again',
+    kept: async (_page, entry) => {
+      await expect(
+        entry.locator('ion-input[name="Distributor"] input:not(.cloned-input)'),
+      ).toHaveValue('Sam Fitter');
+      await expect(entry.locator('ion-checkbox[data-task="1"]')).toHaveClass(/checkbox-checked/);
+    },
+  },
+  {
+    name: 'sharing cancel',
+    role: 'updateSharingRequestUrl',
+    open: async (page) => {
+      await push(page, '/sharing', { data: { serialNumber: SHARED } });
+      const sharing = top(page, 'app-sharing');
+      await expect(sharing.locator('[data-share]')).toHaveCount(1);
+      return sharing;
+    },
+    send: async (page, sharing) => {
+      await sharing.locator('[data-share] ion-button', { hasText: 'Cancel' }).click();
+      const question = page.locator('ion-alert', {
+        hasText: 'Do you want to cancel this sharing?',
+      });
+      await question.getByRole('button', { name: 'Ok' }).click();
+    },
+    message: 'Failed.Please try again.',
+    kept: async (_page, sharing) => {
+      const button = sharing.locator('[data-share] ion-button');
+      await expect(button).toHaveText('Cancel');
+      await expect(button).not.toHaveAttribute('disabled', '');
+    },
+  },
+  {
+    name: 'new tag',
+    role: 'tagEngineUrl',
+    open: async (page) => {
+      await push(page, '/tag-engine', { data: { serialNumber: ENGINE } });
+      const tags = top(page, 'app-tag-engine');
+      await expect(tags.locator('[data-action="create"]')).toBeVisible();
+      return tags;
+    },
+    send: async (_page, tags) => {
+      await tags.locator('[data-action="create"]').click();
+      await tags.locator('[data-new-tag] input').fill('West barn');
+      await tags.locator('[data-action="done"]').click();
+    },
+    message: 'Tagging failed',
+    kept: async (page, tags) => {
+      await expect(page).toHaveURL(/\/tag-engine\?/);
+      await expect(tags.locator('[data-new-tag] input')).toHaveValue('West barn');
+    },
+  },
+  {
+    name: 'notifications',
+    role: 'serviceNotificationsUrl',
+    open: async (page) => {
+      await push(page, '/notification-list');
+      return top(page, 'app-notification-list');
+    },
+    message: LOAD_FAILED,
+    kept: async (_page, list) => {
+      await expect(list.locator('[data-row="spinner"]')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'profile update',
+    role: 'updateProfileUrl',
+    open: async (page) => {
+      // Without Telvox devices on the phone, Update goes to the server.
+      await forget(page, 'userTVX');
+      await push(page, '/profile');
+      const profile = top(page, 'app-profile');
+      await expect(profile.locator('[data-action="update"]')).toBeVisible();
+      return profile;
+    },
+    send: async (_page, profile) => {
+      optIns = await profile
+        .locator('ion-toggle')
+        .evaluateAll((all) => all.map((t) => t.getAttribute('aria-checked')));
+      await profile.locator('[data-action="update"]').click();
+    },
+    message: 'The profile could not be updated. Please try again.',
+    kept: async (page, profile) => {
+      await expect(page).toHaveURL(/\/profile\?/);
+      const now = await profile
+        .locator('ion-toggle')
+        .evaluateAll((all) => all.map((t) => t.getAttribute('aria-checked')));
+      expect(now).toEqual(optIns);
+    },
+  },
+  {
+    name: 'support form load',
+    role: 'supportProfileUrl',
+    open: async (page) => {
+      await push(page, '/customersupport-form');
+      return top(page, 'app-customersupport-form');
+    },
+    message: LOAD_FAILED,
+  },
+  {
+    name: 'support form submit',
+    role: 'supportRequestUrl',
+    open: async (page) => {
+      await push(page, '/customersupport-form');
+      const form = top(page, 'app-customersupport-form');
+      await expect(form.locator('ion-input[name="toEmail"] input')).not.toHaveValue('');
+      return form;
+    },
+    send: async (_page, form) => {
+      await form.locator('ion-textarea[name="comments"] textarea').fill('Serial not found');
+      await form.locator('[data-action="submit"]').click();
+    },
+    message: /^We encountered a problem/,
+    kept: async (_page, form) => {
+      await expect(form.locator('ion-textarea[name="comments"] textarea')).toHaveValue(
+        'Serial not found',
+      );
+    },
+  },
+];
+
+async function arm(request: APIRequestContext, role: string, fault: object) {
+  // Every attempt fails, so a repeat cannot hide the failure.
+  await request.post('/__sandbox/faults', { data: { match: role, times: 0, ...fault } });
+}
+
+test('every main screen tells a failed read or write, and keeps what the user typed', async ({
+  page,
+  request,
+  outside,
+}) => {
+  test.setTimeout(150_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // A dropped request never reaches the sandbox's log: the browser's own count covers it.
+  let posted: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') posted.push(new URL(r.url()).pathname);
+  });
+  await signInOnPhone(page, 'owner');
+  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
+
+  for (const row of ROWS) {
+    for (const { name, fault } of FAULTS) {
+      await test.step(`${row.name}: ${name}`, async () => {
+        await request.delete('/__sandbox/faults');
+        const before = (await log(request)).length;
+        posted = [];
+        let screen: Locator;
+        if (row.send) {
+          screen = await row.open(page);
+          await expect(page.locator('ion-loading')).toHaveCount(0);
+          await arm(request, row.role, fault);
+          await row.send(page, screen);
+        } else {
+          await arm(request, row.role, fault);
+          screen = await row.open(page);
+        }
+        const alert = page.locator('ion-alert:not(.select-alert)');
+        await expect(alert).toHaveCount(1);
+        await expect(alert.locator('.alert-message')).toHaveText(row.message);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await alert.getByRole('button', { name: /^ok$/i }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await row.kept?.(page, screen);
+
+        const logged = (await log(request)).slice(before).filter((e) => e.method === 'POST');
+        for (const sent of [logged.map((e) => e.path), posted]) {
+          const counts = new Map<string, number>();
+          for (const path of sent) counts.set(path, (counts.get(path) ?? 0) + 1);
+          for (const [path, count] of counts) expect(count, `${path} sent`).toBeLessThanOrEqual(2);
+        }
+        expect(errors).toEqual([]);
+        // Back to the screen underneath: the next visit makes the screen afresh.
+        await request.delete('/__sandbox/faults');
+        await page.evaluate(() => history.back());
+        await expect(page).not.toHaveURL(/visit=/);
+      });
+    }
+  }
+  await request.delete('/__sandbox/faults');
+  expect(outside).toEqual([]);
+});
