@@ -250,14 +250,8 @@ test('after "Untagged successfully" and Ok the detail answers taps again', async
   page,
   outside,
 }) => {
-  await signInOnPhone(page, 'owner');
-  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
-  await page.evaluate((slNo) => {
-    const state = { engineView: { slNo } };
-    history.pushState(state, '', '/detail');
-    dispatchEvent(new PopStateEvent('popstate', { state }));
-  }, SERIAL);
-  const detail = screen(page, 'app-detail');
+  await signInAs(page, 'owner');
+  const detail = await openEngine(page, SERIAL);
   await detail.locator('[data-action="untag"]').click();
   const told = page.locator('ion-alert', { hasText: 'Untagged successfully' });
   await told.getByRole('button', { name: 'Ok' }).click();

@@ -26,6 +26,8 @@ export const calls = async (request: APIRequestContext, role: string) =>
 export const injectFault = (request: APIRequestContext, fault: Fault) =>
   request.post('/__sandbox/faults', { data: fault });
 
+export const clearFaults = (request: APIRequestContext) => request.delete('/__sandbox/faults');
+
 /** The next answer (or `times` answers, 0 for all) of an operation carries `data`. */
 export const answerWith = (request: APIRequestContext, match: string, data: unknown, times = 1) =>
   injectFault(request, { match, status: 200, body: { content: { data } }, times });
@@ -186,7 +188,7 @@ export async function pushScreen(page: Page, path: string, state: Record<string,
     },
     [path, state] as const,
   );
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/[?.]/g, '\\$&')}$`));
 }
 
 /** What the engine detail screen hands the timeline of the owner's "North field tractor". */
