@@ -43,3 +43,23 @@ test('the stored language decides the text direction', async ({ page }) => {
   await expect(page.locator('app-legalstatement [data-action="accept"]')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 });
+
+test('the legal statement comes with no loading indicator and without the date formats', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url());
+  });
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('ion-loading')) localStorage.setItem('sawLoading', 'yes');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/?platform=android');
+  await expect(page.locator('app-legalstatement [data-action="accept"]')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('sawLoading'))).toBeNull();
+  // the Chinese month names travel with the date library
+  for (const url of scripts)
+    expect(await (await page.request.get(url)).text()).not.toContain('三月');
+});

@@ -4,6 +4,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
 import { PageServices, installPhoneStorage } from './app/platform/phone-storage';
+import { debugLog } from './app/services/debug-log';
 
 enableProdMode();
 // The database plug-in loads only when a database is first opened.
@@ -16,4 +17,4 @@ installPhoneStorage(
 );
 platformBrowser()
   .bootstrapModule(AppModule)
-  .catch((err) => console.debug('[rondel] start failed', err));
+  .catch((err) => debugLog.debug('start failed', err));

@@ -12,6 +12,7 @@ import { RondelsPage } from './pages/engine/rondels/rondels.page';
 import { FakeOverlayController } from './testing/fake-overlays';
 import { FakePlatform } from './testing/fake-platform';
 import { ionReady } from './testing/ion-ready';
+import { quietDebugLog } from './testing/quiet-debug-log';
 
 describe('route table', () => {
   let harness: RouterTestingHarness;
@@ -49,6 +50,7 @@ describe('route table', () => {
   });
 
   it('"rondels" and "my-groups" open one screen; only the state tells them apart', async () => {
+    quietDebugLog();
     const own = await harness.navigateByUrl('/rondels', RondelsPage);
     expect(own.state['data']).toBeUndefined();
     await router.navigateByUrl('/my-groups', { state: { data: { myGroup: true } } });
@@ -77,6 +79,7 @@ describe('route table', () => {
   });
 
   it('keeps the search time stamp intact through the path', async () => {
+    quietDebugLog();
     const stamp = '2026-12-28 13:05 +0100';
     await router.navigate(['search-result', 'AB12', stamp]);
     expect(router.routerState.snapshot.root.firstChild!.params).toEqual({

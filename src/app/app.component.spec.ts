@@ -6,6 +6,7 @@ import { debugLog } from './services/debug-log';
 import { SharedService } from './services/shared.service';
 import { FakePlatform } from './testing/fake-platform';
 import { SessionRig, sessionRig, topics } from './testing/session-rig';
+import { quietDebugLog } from './testing/quiet-debug-log';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
@@ -26,6 +27,8 @@ describe('app shell: sign-in and sign-out', () => {
     stored: Record<string, string> = { isAccepted: 'true', locale: 'en' },
     prepare: (p: FakePlatform) => void = () => undefined,
   ) {
+    // Sign-in and sign-out hide the loading indicator before the fake one has appeared.
+    quietDebugLog('debug');
     nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
     shared = {
       getUserDetails: vi.fn(async () => undefined),

@@ -1,9 +1,10 @@
-import { getDefaultOptions } from 'date-fns';
 import { BACK_BUTTON_DELAY_MS, pickLocale } from './app.component';
 import { FakeDevice } from './platform/device.fake';
 import { FORCE_UPDATE_WAIT_MS } from './services/force-update.service';
 import { SHELL_SETTINGS, ShellRig, settle, versionAnswer } from './testing/shell-rig';
 import { debugLog } from './services/debug-log';
+import { laterDate } from './testing/later-date';
+import { quietDebugLog } from './testing/quiet-debug-log';
 
 describe('app shell: start-up', () => {
   let rig: ShellRig;
@@ -32,8 +33,10 @@ describe('app shell: start-up', () => {
       expect(document.documentElement.lang).toBe(lang);
       expect(rig.shell.direction).toBe(dir);
       expect(rig.translate.getCurrentLang()).toBe(locale);
-      const dateLocale = getDefaultOptions().locale?.code;
-      expect(dateLocale).toBe({ zh: 'zh-CN', ar: 'ar' }[locale] ?? 'en-US');
+      // dates in the chosen language, the library loaded only now
+      expect(await laterDate()).toBe(
+        { zh: '5 三月 2026', ar: '5 مارس 2026' }[locale] ?? '5 March 2026',
+      );
     });
 
     it('a phone that cannot tell its language gets English', () => {
@@ -98,13 +101,31 @@ describe('app shell: start-up', () => {
       rig.configOutcome.complete();
       await settle();
       expect(rig.journal).toEqual(['version?']);
-      expect(rig.network.isloading).toBe(true);
+      // a quick answer comes without a loading indicator
+      expect(rig.loadings.created).toEqual([]);
 
       rig.answerVersion(versionAnswer({}));
       await rig.shell.started;
       // the code of the offline notices comes once the first screen is up
       expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash', 'overlay code']);
       expect(rig.network.isloading).toBe(false);
+    });
+
+    it('asks for the version as soon as REST addresses are known; the first screen waits for the settings too', async () => {
+      rig = new ShellRig({ locale: 'en' });
+      rig.create();
+      await settle();
+      expect(rig.journal).toEqual([]);
+      rig.restReadyNow();
+      await settle();
+      expect(rig.journal).toEqual(['version?']);
+      rig.answerVersion(versionAnswer({}));
+      await settle();
+      expect(rig.screens()).toEqual([]);
+      rig.configOutcome.next(false);
+      rig.configOutcome.complete();
+      await rig.shell.started;
+      expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash']);
     });
 
     it('a tablet keeps its orientation free', async () => {
@@ -184,6 +205,7 @@ describe('app shell: start-up', () => {
     });
 
     it('a request that cannot even be started still opens the first screen', async () => {
+      quietDebugLog();
       rig = new ShellRig({ locale: 'en' });
       rig.shared.checkForceUpdate.mockImplementation(() => {
         throw new Error('no address');

@@ -14,7 +14,9 @@ import { AppConfigService } from './services/app-config.service';
 import { AuthService } from './services/auth.service';
 import { setBackButtonText } from './services/back-button-label';
 import { DataService } from './services/data.service';
+import { setDateLanguage } from './services/date-language';
 import { debugLog } from './services/debug-log';
+import { EngineCacheService } from './services/engine-cache.service';
 import { EventsService } from './services/events.service';
 import { ForceUpdateService } from './services/force-update.service';
 import { NetworkService, STORE_OPTIONS } from './services/network.service';
@@ -93,6 +95,7 @@ export function pickLocale(stored: string | null, phoneLanguage: string | undefi
 })
 export class AppComponent implements OnDestroy {
   private readonly storage = inject(StorageService);
+  private readonly engineCache = inject(EngineCacheService);
   private readonly searchHistory = inject(SearchHistoryService);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DevicePort);
@@ -115,8 +118,6 @@ export class AppComponent implements OnDestroy {
   private readonly unsubscribers: (() => void)[] = [];
   private backButtonTimer: ReturnType<typeof setTimeout> | undefined;
   private rootPageOpened = false;
-  /** Settles once the date library speaks the chosen language. */
-  private dateLanguage: Promise<void> = Promise.resolve();
 
   appPages: MenuEntry[] = buildMenu();
   userType = 'Viewer';
@@ -146,11 +147,8 @@ export class AppComponent implements OnDestroy {
     if (stored === null) await this.storage.set(StorageKeys.locale, locale);
     this.setDirection(locale);
     this.translate.use(locale);
-    // The date library is loaded beside the settings, not with the start-up bundle.
-    this.dateLanguage = import('./services/rondel-date.pipe').then(
-      (m) => m.setDateLanguage(locale),
-      (e) => debugLog.error('date formats did not load', e),
-    );
+    // The date library itself comes with the first screen that shows a date.
+    setDateLanguage(locale);
   }
 
   setDirection(locale: string): void {
@@ -203,12 +201,17 @@ export class AppComponent implements OnDestroy {
     );
   }
 
-  /** The settings first, then (online only) the server's version; the first screen follows. */
+  /**
+   * The server's version (online only) is asked for as soon as REST addresses are known, beside
+   * the login server's address; the first screen follows both.
+   */
   async checkForceUpdate(): Promise<void> {
-    await firstValueFrom(this.auth.onAppConfigInitFinish, { defaultValue: false });
+    const configLoaded = firstValueFrom(this.auth.onAppConfigInitFinish, { defaultValue: false });
     try {
+      await this.auth.restReady;
       await this.forceUpdate.check();
     } finally {
+      await configLoaded;
       await this.setRootPage();
     }
   }
@@ -246,7 +249,7 @@ export class AppComponent implements OnDestroy {
   private async onLogoutCompleted(): Promise<void> {
     void this.networkService.hideLoading();
     await this.storage.set(StorageKeys.isLoggedIn, 'false');
-    await this.storage.remove(StorageKeys.rondels);
+    await this.engineCache.dropLists(StorageKeys.rondels);
     this.dataService.clearData();
     // The next user of the phone must not find the signed-out user's menu entries.
     this.userType = 'Viewer';
@@ -264,8 +267,6 @@ export class AppComponent implements OnDestroy {
   async setRootPage(): Promise<void> {
     if (this.rootPageOpened) return;
     this.rootPageOpened = true;
-    // No screen formats a date in the wrong language.
-    await this.dateLanguage;
     let screen = await this.firstScreen();
     if (screen === 'dashboard' && !(await this.restoreTokens())) {
       // The marker outlived its tokens (a browser tab holds them in memory only): rather

@@ -18,13 +18,14 @@ import {
   throwError,
 } from 'rxjs';
 import { AppConfigService } from './services/app-config.service';
-import { AuthService, failureText } from './services/auth.service';
+import { AuthService } from './services/auth.service';
 import { debugLog } from './services/debug-log';
 import { EndpointService } from './services/endpoints';
 import { EventsService } from './services/events.service';
 import { NetworkService } from './services/network.service';
 import { SessionEndedError, isSessionEnded } from './services/session-ended';
 import { StorageKeys, StorageService } from './services/storage.service';
+import { isWebAddress } from './services/web-link';
 
 /** The time limit of a request when the settings give none. */
 export const DEFAULT_TIME_LIMIT_MS = 30000;
@@ -60,12 +61,7 @@ function within<T>(ms: number, failure: () => unknown): MonoTypeOperatorFunction
 }
 
 function originOf(address: string | undefined): string | null {
-  if (!address || !/^https?:\/\//i.test(address)) return null;
-  try {
-    return new URL(address).origin;
-  } catch {
-    return null;
-  }
+  return isWebAddress(address) ? new URL(address).origin : null;
 }
 
 /**
@@ -187,7 +183,7 @@ export class TokenInterceptor implements HttpInterceptor {
 
   /** The sign-in cannot be renewed: say so (while still signed in), then fail the request. */
   private async endSession(err: unknown): Promise<never> {
-    debugLog.error('the session could not be refreshed', failureText(err));
+    debugLog.error('the session could not be refreshed', err);
     const status =
       err instanceof HttpErrorResponse ? err.status : (err as SessionEndedError).status;
     if (await this.signedIn()) void this.showSessionExpiredAlert();

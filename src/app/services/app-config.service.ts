@@ -42,6 +42,16 @@ export interface ServerMapping {
   mappings: { baseUrl: string };
 }
 
+/** The member of the mappings file named by `environment`, if it has one. */
+export function mappingFor(
+  all: Record<string, ServerMapping> | null | undefined,
+  environment: string,
+): ServerMapping | undefined {
+  return all && Object.prototype.hasOwnProperty.call(all, environment)
+    ? all[environment]
+    : undefined;
+}
+
 /** App-wide settings, one value for the whole run. */
 export interface AppSettings {
   userEmailKey?: string;
@@ -79,17 +89,14 @@ export class AppConfigService {
     return this.http.get<SettingsFile>(CONFIG_PATH);
   }
 
+  /** The whole mappings file, readable before the settings name the environment. */
+  getServerMappingsFile(): Observable<Record<string, ServerMapping> | undefined> {
+    return this.http.get<Record<string, ServerMapping>>(SERVER_MAPPINGS_PATH);
+  }
+
   /** The mapping of one environment; undefined when the file names no such environment. */
   getServerMappingsConfig(environment: string): Observable<ServerMapping | undefined> {
-    return this.http
-      .get<Record<string, ServerMapping>>(SERVER_MAPPINGS_PATH)
-      .pipe(
-        map((all) =>
-          all && Object.prototype.hasOwnProperty.call(all, environment)
-            ? all[environment]
-            : undefined,
-        ),
-      );
+    return this.getServerMappingsFile().pipe(map((all) => mappingFor(all, environment)));
   }
 
   setAppConfigObj(config: AppConfig): void {

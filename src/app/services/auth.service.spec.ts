@@ -9,6 +9,7 @@ import { AppConfigService, CONFIG_PATH, SERVER_MAPPINGS_PATH } from './app-confi
 import { AuthService } from './auth.service';
 import { ENDPOINTS_PATH, EndpointService } from './endpoints';
 import { SHIPPED_ENDPOINTS } from '../testing/endpoints';
+import { quietDebugLog } from '../testing/quiet-debug-log';
 
 const settings = {
   environment: 'prod',
@@ -79,15 +80,51 @@ describe('configuration load', () => {
 
   async function load(
     settingsAnswer: object | 'fail',
-    mappingAnswer?: object | 'fail',
+    mappingAnswer: object | 'fail' = mappings,
     endpointsAnswer: object | 'fail' = SHIPPED_ENDPOINTS,
   ) {
     const done = auth.initAppConfig();
     await answer(CONFIG_PATH, settingsAnswer);
-    if (settingsAnswer !== 'fail') await answer(ENDPOINTS_PATH, endpointsAnswer);
-    if (mappingAnswer !== undefined) await answer(SERVER_MAPPINGS_PATH, mappingAnswer);
+    await answer(ENDPOINTS_PATH, endpointsAnswer);
+    await answer(SERVER_MAPPINGS_PATH, mappingAnswer);
     await done;
   }
+
+  it('asks for the three files at once, and REST addresses are ready before the login server', async () => {
+    setUp();
+    let restReady = false;
+    void auth.restReady.then(() => (restReady = true));
+    const done = auth.initAppConfig();
+    // all three open before any answer
+    const [settingsReq, endpointsReq, mappingsReq] = [
+      CONFIG_PATH,
+      ENDPOINTS_PATH,
+      SERVER_MAPPINGS_PATH,
+    ].map((path) => http.expectOne(path));
+    endpointsReq.flush(SHIPPED_ENDPOINTS);
+    await new Promise((r) => setTimeout(r));
+    expect(restReady).toBe(false);
+    settingsReq.flush(settings);
+    await new Promise((r) => setTimeout(r));
+    expect(restReady).toBe(true);
+    expect(outcomes).toEqual([]);
+    mappingsReq.flush(mappings);
+    await done;
+    expect(outcomes).toEqual([true]);
+  });
+
+  it.each([
+    ['settings', 'fail' as const, mappings, SHIPPED_ENDPOINTS],
+    ['endpoint table', settings, mappings, 'fail' as const],
+  ])('an unreadable %s still lets the waiting requests go on', async (_c, s, m, e) => {
+    setUp();
+    let restReady = false;
+    void auth.restReady.then(() => (restReady = true));
+    await load(s, m, e);
+    await new Promise((r) => setTimeout(r));
+    expect(restReady).toBe(true);
+    expect(outcomes).toEqual([false]);
+  });
 
   it.each([
     ['qa', 'https://login-qa.example.test'],
@@ -116,10 +153,11 @@ describe('configuration load', () => {
 
   it.each([
     ['an environment the mappings lack', { ...settings, environment: 'staging' }, mappings],
-    ['an unreadable settings file', 'fail' as const, undefined],
+    ['an unreadable settings file', 'fail' as const, mappings],
     ['an unreadable mappings file', settings, 'fail' as const],
     ['a mapping without a base address', settings, { prod: { mappings: {} } }],
   ])('%s reports failure exactly once', async (_case, settingsAnswer, mappingAnswer) => {
+    quietDebugLog();
     setUp();
     await load(settingsAnswer, mappingAnswer);
     expect(outcomes).toEqual([false]);
@@ -137,6 +175,7 @@ describe('configuration load', () => {
   });
 
   it('an unreadable endpoint table reports failure exactly once', async () => {
+    quietDebugLog();
     setUp();
     await load(settings, mappings, 'fail');
     expect(outcomes).toEqual([false]);
@@ -152,6 +191,7 @@ describe('configuration load', () => {
   });
 
   it('on iOS a secure store that will not open is no start-up failure', async () => {
+    quietDebugLog();
     setUp('ios');
     platform.secure.failingNames.add('TolvaneKey');
     await load(settings, mappings);

@@ -18,7 +18,13 @@ import { DeepLinkPort } from '../platform/deep-link';
 import { DevicePort } from '../platform/device';
 import { InAppBrowserPort } from '../platform/in-app-browser';
 import { SecureStorageHandle, SecureStore } from '../platform/secure-store';
-import { AppConfig, AppConfigService, ServerMapping, SettingsFile } from './app-config.service';
+import {
+  AppConfig,
+  AppConfigService,
+  ServerMapping,
+  SettingsFile,
+  mappingFor,
+} from './app-config.service';
 import { DataService } from './data.service';
 import { debugLog } from './debug-log';
 import { EndpointService } from './endpoints';
@@ -49,13 +55,6 @@ export const LOGIN_SUCCESS_DELAY_MS = 2000;
 export const REDIRECT_GRACE_MS = 1000;
 /** Tries of a refresh whose login server cannot be reached. */
 export const REFRESH_ATTEMPTS = 3;
-
-/** What a failure may tell the debug log: never a token, a code or a body. */
-export function failureText(e: unknown): string {
-  if (e instanceof HttpErrorResponse) return `HTTP ${e.status}`;
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return typeof e;
-}
 
 /** Settings copied into the app-wide settings, under their app-side names. */
 const APP_WIDE_SETTINGS: readonly [keyof SettingsFile, string][] = [
@@ -101,6 +100,12 @@ export class AuthService {
 
   /** The configuration load's outcome: true or false, once, then the stream ends. */
   readonly onAppConfigInitFinish: Observable<boolean> = this.initFinish.asObservable();
+  private markRestReady!: () => void;
+  /**
+   * Settles once REST requests can be addressed (the settings and the endpoint table are in,
+   * the login server's address may still be on its way), or when the load ends without them.
+   */
+  readonly restReady = new Promise<void>((resolve) => (this.markRestReady = () => resolve()));
 
   /** The login server's addresses; unset while there is no login server to reach. */
   oauthSettings: OauthSettings | undefined;
@@ -138,30 +143,53 @@ export class AuthService {
     return this.device.devicePlatform() === 'iOS';
   }
 
-  /** Reads the settings and the login server's address; reports the outcome exactly once. */
+  /**
+   * Reads the settings and the login server's address; reports the outcome exactly once. The
+   * three files are asked for at once: only picking the environment's part waits for the
+   * settings.
+   */
   async initAppConfig(): Promise<void> {
     if (this.loadStarted) return;
     this.loadStarted = true;
     let ok = false;
+    const settingsRead = firstValueFrom(this.appConfigService.getAppConfig());
+    const mappingsRead = firstValueFrom(this.appConfigService.getServerMappingsFile());
+    mappingsRead.catch(() => undefined);
+    this.endpoints.read().catch(() => undefined);
     try {
-      const settings = await firstValueFrom(this.appConfigService.getAppConfig());
+      const settings = await settingsRead;
       this.setProperties(settings);
-      // Read alongside the rest, so start-up waits for no extra round trip.
       const endpointsLoad = this.endpoints.load(settings.environment);
-      endpointsLoad.catch(() => undefined);
+      endpointsLoad.then(this.markRestReady, () => undefined);
       if (this.device.devicePlatform() === 'iOS') {
         const store = await this.createSecureStorageObj();
         // A keychain that will not open is no reason to stop: tokens then live in memory.
         this.appConfigService.secureStorage = store === 'fail' ? undefined : store;
       }
-      ok = await this.getServerMappings();
+      ok = await this.getServerMappings(mappingsRead);
       await endpointsLoad;
     } catch (e) {
       debugLog.error('configuration load failed', e);
       ok = false;
     }
+    this.markRestReady();
     this.initFinish.next(ok);
     this.initFinish.complete();
+  }
+
+  /** Takes the mapping of the configured environment; false when there is none. */
+  async getServerMappings(
+    file: Promise<Record<string, ServerMapping> | undefined> = firstValueFrom(
+      this.appConfigService.getServerMappingsFile(),
+    ),
+  ): Promise<boolean> {
+    const environment = this.config.environment;
+    if (!environment) return false;
+    const mapping = mappingFor(await file, environment);
+    if (!mapping?.mappings?.baseUrl) return false;
+    this.setServerUrl(mapping);
+    this.appConfigService.setAppConfigObj(this.config as AppConfig);
+    return true;
   }
 
   setProperties(settings: SettingsFile): void {
@@ -174,19 +202,6 @@ export class AuthService {
     for (const [from, to] of APP_WIDE_SETTINGS) {
       this.appConfigService.settings[to] = settings[from];
     }
-  }
-
-  /** Takes the mapping of the configured environment; false when there is none. */
-  async getServerMappings(): Promise<boolean> {
-    const environment = this.config.environment;
-    if (!environment) return false;
-    const mapping = await firstValueFrom(
-      this.appConfigService.getServerMappingsConfig(environment),
-    );
-    if (!mapping?.mappings?.baseUrl) return false;
-    this.setServerUrl(mapping);
-    this.appConfigService.setAppConfigObj(this.config as AppConfig);
-    return true;
   }
 
   setServerUrl(mapping: ServerMapping): void {
@@ -226,7 +241,7 @@ export class AuthService {
       void this.saveTokens(tokens);
       setTimeout(() => void this.announceSignIn(tokens.access_token), LOGIN_SUCCESS_DELAY_MS);
     } catch (e) {
-      debugLog.error('sign-in failed', failureText(e));
+      debugLog.error('sign-in failed', e);
       this.events.publish('login:failed', e);
       void this.networkService.showAlert('Error', 'NetworknotavailableMsg');
     }
@@ -345,7 +360,7 @@ export class AuthService {
       // An older build may have left a plain copy; it must not outlive the secure one.
       await this.storage.remove(plainCopy);
     } catch (e) {
-      debugLog.error('a token could not be saved', failureText(e));
+      debugLog.error('a token could not be saved', e);
       this.events.publish('login:failed', e);
     }
   }
@@ -368,7 +383,7 @@ export class AuthService {
     try {
       return await (await this.secureHandle()).get(key);
     } catch (e) {
-      debugLog.error('a token could not be read', failureText(e));
+      debugLog.error('a token could not be read', e);
       return 'fail';
     }
   }
@@ -390,7 +405,7 @@ export class AuthService {
       try {
         await (await this.secureHandle()).remove(key);
       } catch (e) {
-        debugLog.error('a token could not be removed', failureText(e));
+        debugLog.error('a token could not be removed', e);
       }
     }
   }
@@ -409,7 +424,7 @@ export class AuthService {
       if (typeof token !== 'string' || !token) throw new Error('the answer carries no token');
       return { access_token: token };
     } catch (e) {
-      debugLog.error('desktop sign-in failed', failureText(e));
+      debugLog.error('desktop sign-in failed', e);
       return undefined;
     }
   }
@@ -455,7 +470,7 @@ export class AuthService {
       } catch (e) {
         if (e instanceof HttpErrorResponse && (e.status === 400 || e.status === 401)) {
           this.usedRefreshTokens.add(held);
-          debugLog.error('the refresh token was refused', failureText(e));
+          debugLog.error('the refresh token was refused', e);
           throw new SessionEndedError(e.status);
         }
         failure = e;
@@ -472,7 +487,7 @@ export class AuthService {
       this.tokenSubject.next(tokens);
       return;
     }
-    debugLog.error('the login server could not be reached', failureText(failure));
+    debugLog.error('the login server could not be reached', failure);
     throw new HttpErrorResponse({
       status: 0,
       statusText: 'Unknown Error',
@@ -506,7 +521,7 @@ export class AuthService {
       await firstValueFrom(this.logoutFromAuthorizationServer());
     } catch (e) {
       // Signed out all the same.
-      debugLog.error('revocation failed', failureText(e));
+      debugLog.error('revocation failed', e);
     }
     await this.removeStoredTokens();
     // Nothing of the session stays in memory for the next user either.
@@ -523,7 +538,7 @@ export class AuthService {
     try {
       await firstValueFrom(this.logoutFromAuthorizationServer());
     } catch (e) {
-      debugLog.error('revocation failed', failureText(e));
+      debugLog.error('revocation failed', e);
     }
     await this.resetData();
     this.appConfigService.setToken(undefined);

@@ -4,6 +4,7 @@ import { SessionRig, TEST_SETTINGS, sessionRig, topics } from '../testing/sessio
 import { LOGIN_SUCCESS_DELAY_MS, REDIRECT_GRACE_MS } from './auth.service';
 import { OAUTH } from './oauth';
 import { SharedPreferences } from './shared-preferences';
+import { quietDebugLog } from '../testing/quiet-debug-log';
 
 const TOKENS = {
   access_token: 'eyJ.access.one',
@@ -237,6 +238,7 @@ describe('sign-in', () => {
     ['an answer without a refresh token', JSON.stringify({ access_token: 'a' }), 200],
     ['a refusal', JSON.stringify({ error: 'invalid_grant' }), 400],
   ])('%s is a failed sign-in: nothing stored, the user told', async (_case, body, status) => {
+    quietDebugLog();
     const { state, done } = await openTab();
     await deepLink(`${OAUTH.redirectUri}?code=c&state=${state}`);
     vi.useFakeTimers();
@@ -265,6 +267,7 @@ describe('sign-in', () => {
   });
 
   it('without a login server no tab opens and the user is told', async () => {
+    quietDebugLog();
     rig.auth.oauthSettings = undefined;
     await rig.auth.initLogin();
     expect(rig.platform.inAppBrowser.tabs).toEqual([]);
@@ -301,6 +304,7 @@ describe('sign-in in a desktop browser', () => {
 
 describe('token storage', () => {
   it('a failed write is reported as "login:failed" and leaves no plain copy', async () => {
+    quietDebugLog();
     const rig = await sessionRig();
     const file = rig.platform.secure.store('TolvaneKey');
     vi.spyOn(file, 'set').mockRejectedValue(new Error('disk full'));
@@ -327,6 +331,7 @@ describe('token storage', () => {
   });
 
   it('on iOS a secure store that did not open keeps the tokens in memory only', async () => {
+    quietDebugLog();
     const rig = await sessionRig({
       platform: 'ios',
       prepare: (p) => p.secure.failingNames.add('TolvaneKey'),
@@ -350,6 +355,7 @@ describe('token storage', () => {
   });
 
   it('a token that was never stored reads as "fail"', async () => {
+    quietDebugLog();
     const rig = await sessionRig();
     expect(await rig.auth.getAccessTokenFromSecureStorage()).toBe('fail');
     expect(await rig.auth.getRefreshTokenFromSecureStorage()).toBe('fail');
@@ -371,6 +377,7 @@ describe('desktop sign-in', () => {
   });
 
   it('fetches a token from the desktop address; a failure gives nothing', async () => {
+    quietDebugLog();
     const rig = await sessionRig({ platform: 'desktop', environment: 'sandbox' });
     const address = 'http://127.0.0.1:4300/api/v2/desktop/login';
     const ok = rig.auth.authenicateUser();

@@ -2,6 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { SessionRig, sessionRig, topics } from '../testing/session-rig';
 import { HttpErrorResponse } from '@angular/common/http';
 import { SessionEndedError } from './session-ended';
+import { quietDebugLog } from '../testing/quiet-debug-log';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
@@ -170,6 +171,7 @@ describe('sign-out', () => {
     ['a refusal', 400],
     ['no connection', 0],
   ])('a revocation that fails (%s) ends the sign-out all the same', async (_case, status) => {
+    quietDebugLog();
     await confirm('ok');
     const req = rig.http.expectOne(`${rig.loginBase}/as/revoke_token.oauth2`);
     if (status === 0) req.error(new ProgressEvent('error'));
@@ -274,6 +276,7 @@ describe('token refresh', () => {
     ['a refusal', 400, '{"error":"invalid_grant"}', 1, SessionEndedError],
     ['an answer that is not JSON, three times', 200, '<html>', 3, HttpErrorResponse],
   ])('%s fails the refresh and leaves the tokens', async (_case, status, body, tries, kind) => {
+    quietDebugLog();
     const done = firstValueFrom(rig.auth.refreshToken());
     for (let i = 0; i < tries; i++) {
       await settle();

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, from, of, switchMap } from 'rxjs';
 import { ApiEnvelope, envelopeData, hasData } from './api';
+import { isRecord } from './is-record';
 import { StorageService } from './storage.service';
 
 export const DAY_MS = 86_400_000;
@@ -73,8 +74,7 @@ export function isFresh(entry: CachedEntry<unknown>, lifetime: number, now: numb
 /** True when the answer's payload has the form `holds`. */
 export function holdsPayload(answer: ApiEnvelope | null | undefined, holds: 'list' | 'record') {
   const data = envelopeData(answer);
-  if (holds === 'list') return Array.isArray(data);
-  return typeof data === 'object' && data !== null && !Array.isArray(data);
+  return holds === 'list' ? Array.isArray(data) : isRecord(data);
 }
 
 export function refresherGiven(refresher: unknown): boolean {

@@ -34,20 +34,4 @@ describe('DataService', () => {
     expect(data.receiverapi).toBe('https://receiver.example.test');
     expect(data.receiverapikey).toBe('k');
   });
-
-  it('the forced-update decision has three states: none, true and false', () => {
-    const data = new DataService();
-    expect(data.isForceUpdate()).toBeUndefined();
-    data.setForceUpdate(false);
-    expect(data.isForceUpdate()).toBe(false);
-    data.setForceUpdate(true);
-    expect(data.isForceUpdate()).toBe(true);
-  });
-
-  it('returns the user type exactly as set', () => {
-    const data = new DataService();
-    expect(data.getUserType()).toBeUndefined();
-    data.setUserType('owner');
-    expect(data.getUserType()).toBe('owner');
-  });
 });

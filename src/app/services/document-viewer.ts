@@ -26,12 +26,6 @@ export class DocumentViewerService {
   private readonly networkService = inject(NetworkService);
   private readonly inAppBrowser = inject(InAppBrowserPort);
 
-  /** Opens a manual asset; false when it names no document or the phone is offline. */
-  openAsset(asset: Partial<ManualAsset> | null | undefined): Promise<boolean> {
-    const address = documentAddress(asset);
-    return address === null ? Promise.resolve(false) : this.openPdf(address);
-  }
-
   /** Opens a document address, only while online (offline the no-network alert shows). */
   async openPdf(address: string): Promise<boolean> {
     if (!this.networkService.isOnline()) return false;

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConfigService } from './app-config.service';
+import { isWebAddress } from './web-link';
 
 export const ENDPOINTS_PATH = './assets/appconfigs/endpoints.json';
 
@@ -130,9 +131,7 @@ function absoluteUrl(text: string, what: string): URL {
   } catch {
     throw new Error(`${what} is no absolute address`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`${what} is no web address`);
-  }
+  if (!isWebAddress(text)) throw new Error(`${what} is no web address`);
   return url;
 }
 
@@ -191,13 +190,26 @@ export function resolveEndpoints(file: EndpointsFile, environment: string): Reso
 export class EndpointService {
   private readonly http = inject(HttpClient);
   private readonly appConfig = inject(AppConfigService);
+  private file: Promise<EndpointsFile> | undefined;
   private loading: Promise<ResolvedEndpoints> | undefined;
   private resolved: ResolvedEndpoints | undefined;
+
+  /** Starts reading endpoints.json, before the environment is known; a failed read is retried. */
+  read(): Promise<EndpointsFile> {
+    if (!this.file) {
+      const file = firstValueFrom(this.http.get<EndpointsFile>(ENDPOINTS_PATH));
+      this.file = file;
+      file.catch(() => {
+        if (this.file === file) this.file = undefined;
+      });
+    }
+    return this.file;
+  }
 
   /** Reads endpoints.json for `environment`; rejects when the file or the environment is unusable. */
   load(environment: string): Promise<void> {
     if (this.resolved?.environment === environment) return Promise.resolve();
-    const loading = firstValueFrom(this.http.get<EndpointsFile>(ENDPOINTS_PATH)).then((file) => {
+    const loading = this.read().then((file) => {
       const table = resolveEndpoints(file, environment);
       if (this.loading === loading) this.resolved = table;
       return table;

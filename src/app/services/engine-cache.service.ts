@@ -1,19 +1,24 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiEnvelope } from './api';
-import { CacheService, ENGINE_DETAIL_LIFETIME } from './cache.service';
+import { CacheService, DAY_MS, ENGINE_DETAIL_LIFETIME } from './cache.service';
+import { debugLog } from './debug-log';
 import {
   EngineDetail,
-  EngineListPage,
   EngineRecord,
   EngineStatus,
   EngineSummary,
+  TvxDeviceInfo,
 } from './engine.models';
+import { isRecord } from './is-record';
 import { StorageKeys } from './storage.service';
 
 export type EngineListKey = typeof StorageKeys.rondels | typeof StorageKeys.myGroups;
+type StoredListKey = EngineListKey | typeof StorageKeys.recentActivity;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
+const ALL_LISTS: readonly StoredListKey[] = [
+  StorageKeys.rondels,
+  StorageKeys.myGroups,
+  StorageKeys.recentActivity,
+];
 
 /** True for a detail that shows an engine: it has its record and is not the "no detail" answer. */
 export function isEngineDetail(
@@ -26,10 +31,33 @@ export function isEngineDetail(
   );
 }
 
+/** The engine a list item names: its serial number, or its engine serial number when that is empty. */
+function serialOf(item: unknown): unknown {
+  if (!isRecord(item)) return undefined;
+  return item['SerialNumber'] || item['EngineSerialNumber'];
+}
+
+/** The items of a stored list that name the engine `serialNumber` (an empty serial names none). */
+function itemsNaming(engines: unknown[], serialNumber: unknown): EngineSummary[] {
+  if (!serialNumber) return [];
+  return engines.filter((item): item is EngineSummary => serialOf(item) === serialNumber);
+}
+
+/** The engines of a stored list: a page's `Engines`, or the recent-activity answer's `data`. */
+function enginesOf(key: StoredListKey, value: unknown): unknown[] | null {
+  if (key === StorageKeys.recentActivity) {
+    const content = isRecord(value) ? value['content'] : undefined;
+    const data = isRecord(content) ? content['data'] : undefined;
+    return Array.isArray(data) ? data : null;
+  }
+  return isRecord(value) && Array.isArray(value['Engines']) ? value['Engines'] : null;
+}
+
 /**
- * The stored engine caches: the detail of each engine under its serial number, the stored
- * lists `rondels` and `myGroups`, and the recent-activity answer. Patches keep each entry's
- * store time; an absent, broken or foreign-shaped entry is left alone.
+ * The stored engine entries: the detail of each engine under its serial number, the lists
+ * `rondels` and `myGroups` (pages), and the recent-activity answer (a whole envelope). Each
+ * change is named after what happened. Patches keep an entry's store time; an absent, broken
+ * or foreign-shaped entry is left alone.
  */
 @Injectable({ providedIn: 'root' })
 export class EngineCacheService {
@@ -42,63 +70,150 @@ export class EngineCacheService {
     return isEngineDetail(detail) ? detail : null;
   }
 
-  /** Stores a fresh detail payload with the current time; a detail without its record is not stored. */
-  async storeDetail(
+  /** True when an entry is stored under the serial number, whatever its age. */
+  async hasDetail(serialNumber: string): Promise<boolean> {
+    return !!serialNumber && (await this.cache.readEntry(serialNumber)) !== null;
+  }
+
+  /** A stored list page while it is younger than a day, else null. */
+  readList(key: EngineListKey): Promise<unknown> {
+    return this.cache.read<unknown>(key, DAY_MS);
+  }
+
+  /**
+   * A fresh detail arrived: it is stored with the current time, and the lists take its hours
+   * left and last sync, each list on its own. False, and nothing stored, for a detail without
+   * its record.
+   */
+  async detailArrived(
     serialNumber: string,
     detail: EngineDetail | null | undefined,
   ): Promise<boolean> {
     if (!serialNumber || !isEngineDetail(detail)) return false;
     await this.cache.write(serialNumber, detail);
+    const record = detail.enginesInfo;
+    const fields = {
+      HoursLeft: record.HourLeftForNextService,
+      TVXSyncDate: record.LastTVXSyncDate,
+    };
+    // The pages name the engine by its record; the recent list by the serial the screen shows.
+    const lists: [StoredListKey, unknown][] = [
+      [StorageKeys.rondels, record.EngineSerialNumber],
+      [StorageKeys.recentActivity, serialNumber],
+      [StorageKeys.myGroups, record.EngineSerialNumber],
+    ];
+    for (const [key, serial] of lists) {
+      try {
+        await this.patchItems(key, serial, fields);
+      } catch (e) {
+        debugLog.error('patching a stored engine list', e);
+      }
+    }
     return true;
   }
 
-  /** Changes the record (`enginesInfo`) of the engine's stored detail; false when there is none. */
-  patchDetail(
+  /**
+   * The engine's device answered: the own and recent lists take its last sync as it came, and
+   * the stored detail takes the `changes` the screen applied to its record.
+   */
+  async deviceAnswerApplied(
     serialNumber: string,
-    change: (record: EngineRecord, detail: EngineDetail) => void,
-  ): Promise<boolean> {
-    if (!serialNumber) return Promise.resolve(false);
-    return this.patchWhen<EngineDetail>(serialNumber, (detail) => {
-      if (!isEngineDetail(detail)) return false;
-      change(detail.enginesInfo, detail);
-      return true;
+    info: Pick<TvxDeviceInfo, 'LastTVXSyncDate'>,
+    changes: Partial<EngineRecord>,
+  ): Promise<void> {
+    for (const key of [StorageKeys.rondels, StorageKeys.recentActivity] as const) {
+      await this.patchItems(key, serialNumber, { TVXSyncDate: info.LastTVXSyncDate });
+    }
+    // A patch, not a rewrite: an entry dropped meanwhile (a new photo, a gone device) stays dropped.
+    await this.patchRecord(serialNumber, (record) => Object.assign(record, changes));
+  }
+
+  /** The engine is now shared with nobody: its detail, own list and recent list say so. */
+  async sharingEnded(serialNumber: string): Promise<void> {
+    await this.patchRecord(serialNumber, (record) => (record.Shared = false));
+    await this.patchItems(StorageKeys.rondels, serialNumber, { Shared: false });
+    await this.patchItems(StorageKeys.recentActivity, serialNumber, { Shared: false });
+  }
+
+  /** The engine's tag was removed. */
+  async tagRemoved(serialNumber: string): Promise<void> {
+    await this.patchRecord(serialNumber, (record) => (record.EngineTag = null));
+  }
+
+  /**
+   * Fresh recent engines: the own list and each engine's stored detail take their hours left
+   * and last sync. The group list is left alone.
+   */
+  async recentActivityArrived(recent: readonly EngineSummary[]): Promise<void> {
+    await this.engineSummariesArrived(recent, [StorageKeys.rondels]);
+  }
+
+  /** A fresh first page of an engine list: the stored details and recent engines follow it. */
+  async listPageArrived(engines: readonly EngineSummary[]): Promise<void> {
+    await this.engineSummariesArrived(engines, [StorageKeys.recentActivity]);
+  }
+
+  /** Drops the engine's stored detail; its next showing loads it from the server. */
+  dropDetail(serialNumber: string): Promise<void> {
+    return serialNumber ? this.cache.remove(serialNumber) : Promise.resolve();
+  }
+
+  /** Drops stored lists; their next showing loads them from the server. */
+  async dropLists(...keys: StoredListKey[]): Promise<void> {
+    for (const key of keys) await this.cache.remove(key);
+  }
+
+  /** The engine changed in a way its list rows show: its detail and every list go. */
+  async dropEngine(serialNumber: string): Promise<void> {
+    await this.dropDetail(serialNumber);
+    await this.dropLists(...ALL_LISTS);
+  }
+
+  private async engineSummariesArrived(
+    engines: readonly EngineSummary[],
+    lists: readonly StoredListKey[],
+  ): Promise<void> {
+    const named = engines.filter((item) => typeof serialOf(item) === 'string');
+    for (const item of named) {
+      await this.patchRecord(serialOf(item) as string, (record) => {
+        record.HourLeftForNextService = item.HoursLeft;
+        record.LastTVXSyncDate = item.TVXSyncDate as string;
+      });
+    }
+    for (const key of lists) {
+      await this.cache.patch<unknown>(key, (value) => {
+        const stored = enginesOf(key, value);
+        if (!stored) return;
+        for (const item of named) {
+          for (const engine of itemsNaming(stored, serialOf(item))) {
+            engine.TVXSyncDate = item.TVXSyncDate;
+            engine.HoursLeft = item.HoursLeft;
+          }
+        }
+      });
+    }
+  }
+
+  /** Sets fields on the items of a stored list that name the engine. */
+  private async patchItems(
+    key: StoredListKey,
+    serialNumber: unknown,
+    fields: Partial<EngineSummary>,
+  ): Promise<void> {
+    await this.cache.patch<unknown>(key, (value) => {
+      const stored = enginesOf(key, value);
+      if (stored) for (const item of itemsNaming(stored, serialNumber)) Object.assign(item, fields);
     });
   }
 
-  /** Changes the engines of a stored list page (`rondels` or `myGroups`). */
-  patchList(key: EngineListKey, change: (engines: EngineSummary[]) => void): Promise<boolean> {
-    return this.patchWhen<EngineListPage>(key, (page) => {
-      if (!isRecord(page) || !Array.isArray(page.Engines)) return false;
-      change(page.Engines);
-      return true;
+  /** Changes the record (`enginesInfo`) of the engine's stored detail, when there is one. */
+  private async patchRecord(
+    serialNumber: string,
+    change: (record: EngineRecord) => unknown,
+  ): Promise<void> {
+    if (!serialNumber) return;
+    await this.cache.patch<unknown>(serialNumber, (detail) => {
+      if (isEngineDetail(detail)) change(detail.enginesInfo);
     });
   }
-
-  /** Changes the engines of the stored recent-activity answer. */
-  patchRecentActivity(change: (engines: EngineSummary[]) => void): Promise<boolean> {
-    return this.patchWhen<ApiEnvelope<EngineSummary[]>>(StorageKeys.recentActivity, (answer) => {
-      const data = isRecord(answer?.content) ? answer.content.data : undefined;
-      if (!Array.isArray(data)) return false;
-      change(data);
-      return true;
-    });
-  }
-
-  private async patchWhen<T>(key: string, change: (value: T) => boolean): Promise<boolean> {
-    let changed = false;
-    await this.cache.patch<T>(key, (value) => {
-      changed = change(value);
-    });
-    return changed;
-  }
-}
-
-/** Items of a list that name the engine `serialNumber` (an empty serial names none). */
-export function summariesOf(
-  engines: readonly EngineSummary[],
-  serialNumber: string | null | undefined,
-  field: 'SerialNumber' | 'EngineSerialNumber' = 'SerialNumber',
-): EngineSummary[] {
-  if (!serialNumber) return [];
-  return engines.filter((item) => isRecord(item) && item[field] === serialNumber);
 }

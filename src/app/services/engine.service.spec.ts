@@ -6,7 +6,6 @@ import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { SANDBOX_BASE, SHIPPED_ENDPOINTS, loadTestEndpoints } from '../testing/endpoints';
 import { FakePlatform } from '../testing/fake-platform';
 import { ApiEnvelope } from './api';
-import { EngineCacheService } from './engine-cache.service';
 import { EngineService } from './engine.service';
 import { EndpointRole, EndpointService } from './endpoints';
 import { NotificationService } from './notification.service';
@@ -381,37 +380,4 @@ describe('counts cached for 30 minutes', () => {
       await settle();
     },
   );
-});
-
-describe('the engine caches', () => {
-  let cache: EngineCacheService;
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
-    cache = TestBed.inject(EngineCacheService);
-  });
-
-  it.each([
-    ['the "no detail" answer', { statusCode: '1011' }],
-    ['a detail without its record', { consumableParts: { elements: [] } }],
-    ['nothing', null],
-  ])('never stores %s', async (_case, detail) => {
-    expect(await cache.storeDetail('AAA', detail as never)).toBe(false);
-    expect(store.data.has('AAA')).toBe(false);
-  });
-
-  it('reads a stored detail for a day and patches its record in place', async () => {
-    const detail = { enginesInfo: { EngineSerialNumber: 'AAA', Shared: true } };
-    await cache.storeDetail('AAA', detail as never);
-    vi.setSystemTime(NOW + 86_400_000 - 1);
-    expect(await cache.patchDetail('AAA', (record) => void (record.Shared = false))).toBe(true);
-    expect(await cache.readDetail('AAA')).toEqual({
-      enginesInfo: { EngineSerialNumber: 'AAA', Shared: false },
-    });
-    expect(store.data.get('AAA')!.endsWith(`#${NOW}`)).toBe(true);
-    vi.setSystemTime(NOW + 86_400_000);
-    expect(await cache.readDetail('AAA')).toBeNull();
-    expect(await cache.patchDetail('BBB', () => undefined)).toBe(false);
-    expect(store.data.has('BBB')).toBe(false);
-  });
 });

@@ -3,7 +3,7 @@ import { Observable, from, switchMap } from 'rxjs';
 import { ApiEnvelope, ApiService, envelopeData } from './api';
 import { CacheService } from './cache.service';
 import { debugLog } from './debug-log';
-import { EngineCacheService, summariesOf } from './engine-cache.service';
+import { EngineCacheService } from './engine-cache.service';
 import {
   Brand,
   EngineAddModel,
@@ -196,26 +196,8 @@ export class EngineService {
   private async patchFromRecentActivity(answer: ApiEnvelope<EngineSummary[]>): Promise<void> {
     const recent = envelopeData(answer);
     if (!Array.isArray(recent)) return;
-    const items = recent.filter(
-      (item): item is EngineSummary =>
-        !!item && typeof item === 'object' && typeof item.SerialNumber === 'string',
-    );
     try {
-      for (const item of items) {
-        if (!item.SerialNumber) continue;
-        await this.engineCache.patchDetail(item.SerialNumber, (record) => {
-          record.HourLeftForNextService = item.HoursLeft;
-          record.LastTVXSyncDate = item.TVXSyncDate as string;
-        });
-      }
-      await this.engineCache.patchList(StorageKeys.rondels, (engines) => {
-        for (const item of items) {
-          for (const engine of summariesOf(engines, item.SerialNumber)) {
-            engine.TVXSyncDate = item.TVXSyncDate;
-            engine.HoursLeft = item.HoursLeft;
-          }
-        }
-      });
+      await this.engineCache.recentActivityArrived(recent);
     } catch (e) {
       debugLog.error('patching the engine caches failed', e);
     }

@@ -135,16 +135,45 @@ describe('ForceUpdateService', () => {
     });
     afterEach(() => vi.mocked(debugLog.error).mockRestore());
 
-    it('asks with its fixed query behind the loading indicator', async () => {
-      const loadings = TestBed.inject(LoadingController) as unknown as FakeOverlayController;
+    it('asks with its fixed query', async () => {
       const outcome = service.check();
       const req = await nextRequest(bed.http, VERSION_URL);
       expect(req.request.urlWithParams).toBe(`${VERSION_URL}?Platform=ANDROID&app=CN`);
-      expect(loadings.created).toHaveLength(1);
       req.flush(answer({ ForceUpdateVersion: '2.0.2' }));
       expect(await outcome).toBe('decided');
-      expect(bed.hides).toBe(1);
       expect(bed.data.isForceUpdate()).toBe(true);
+    });
+
+    describe('the loading indicator', () => {
+      let loadings: FakeOverlayController;
+      beforeEach(() => {
+        vi.mocked(TestBed.inject(NetworkService).hideLoading).mockRestore();
+        loadings = TestBed.inject(LoadingController) as unknown as FakeOverlayController;
+        vi.useFakeTimers();
+      });
+      afterEach(() => vi.useRealTimers());
+
+      const ok = { status: 200, statusText: 'OK' };
+      const failed = { status: 500, statusText: 'Server Error' };
+      it.each([
+        ['an answer within 400 ms shows none', 399, ok, 0],
+        ['a failure within 400 ms shows none', 399, failed, 0],
+        ['a slow answer shows one until it comes', 401, ok, 1],
+        ['a slow failure shows one until it comes', 401, failed, 1],
+      ])('%s', async (_case, after, status, shown) => {
+        const outcome = service.check();
+        await vi.advanceTimersByTimeAsync(0);
+        const req = bed.http.expectOne((r) => r.url.split('?')[0] === VERSION_URL);
+        await vi.advanceTimersByTimeAsync(after);
+        expect(loadings.showing()).toHaveLength(shown);
+        if (status === ok) req.flush(answer({}));
+        else req.flush(null, status);
+        await outcome;
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(loadings.created.filter((l) => l.presented)).toHaveLength(shown);
+        expect(loadings.showing()).toEqual([]);
+        expect(TestBed.inject(NetworkService).isloading).toBe(false);
+      });
     });
 
     it.each([
@@ -154,7 +183,6 @@ describe('ForceUpdateService', () => {
       const outcome = service.check();
       (await nextRequest(bed.http, VERSION_URL)).flush(null, failure);
       expect(await outcome).toBe('failed');
-      expect(bed.hides).toBe(1);
       expect(bed.data.isForceUpdate()).toBeUndefined();
       expect(bed.platform.store.data.has('api')).toBe(false);
     });

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { ApiEnvelope, envelopeData } from './api';
 import { AppConfigService } from './app-config.service';
-import { failureText } from './auth.service';
 import { DataService } from './data.service';
 import { debugLog } from './debug-log';
 import { NetworkService } from './network.service';
@@ -16,6 +15,8 @@ import { isUpdateForced, versionFields } from './version';
  * splash screen; past this the first screen opens and the dashboard asks again later.
  */
 export const FORCE_UPDATE_WAIT_MS = 10_000;
+/** A version answer within this time shows no loading indicator at all. */
+export const FORCE_UPDATE_INDICATOR_DELAY_MS = 400;
 
 /** How a version check ended. Only "decided" records a decision. */
 export type ForceUpdateOutcome = 'offline' | 'decided' | 'no-data' | 'malformed' | 'failed';
@@ -29,19 +30,30 @@ export class ForceUpdateService {
   private readonly appConfig = inject(AppConfigService);
   private readonly storage = inject(StorageService);
 
-  /** The start-up check: asks the server while online, with the loading indicator. Never throws. */
+  /**
+   * The start-up check: asks the server while online, with the loading indicator once the answer
+   * is slow in coming. Never throws.
+   */
   async check(): Promise<ForceUpdateOutcome> {
     if (!this.networkService.isOnline(false)) return 'offline';
-    void this.networkService.showLoading();
+    let shown = false;
+    const indicator = setTimeout(() => {
+      shown = true;
+      void this.networkService.showLoading();
+    }, FORCE_UPDATE_INDICATOR_DELAY_MS);
+    const done = () => {
+      clearTimeout(indicator);
+      if (shown) void this.networkService.hideLoading();
+    };
     try {
       const answer = await firstValueFrom(
         this.sharedService.checkForceUpdate().pipe(timeout({ first: FORCE_UPDATE_WAIT_MS })),
       );
-      void this.networkService.hideLoading();
+      done();
       return await this.record(answer);
     } catch (e) {
-      debugLog.error('version check failed', failureText(e));
-      void this.networkService.hideLoading();
+      debugLog.error('version check failed', e);
+      done();
       return 'failed';
     }
   }

@@ -5,6 +5,7 @@ import { FakeOverlayController } from '../testing/fake-overlays';
 import { FakePlatform } from '../testing/fake-platform';
 import { DataService } from './data.service';
 import { NetworkService, STORE_OPTIONS } from './network.service';
+import { quietDebugLog } from '../testing/quiet-debug-log';
 
 describe('NetworkService', () => {
   let platform: FakePlatform;
@@ -34,6 +35,7 @@ describe('NetworkService', () => {
 
   describe('loading indicator', () => {
     it('a hide that comes before the indicator has appeared still ends hidden', async () => {
+      quietDebugLog('debug');
       loadings.holdPresent = true;
       const shown = service.showLoading();
       await settle();
@@ -54,6 +56,7 @@ describe('NetworkService', () => {
     });
 
     it('two shows racing while appearing leave no orphan', async () => {
+      quietDebugLog('debug');
       loadings.holdPresent = true;
       const a = service.showLoading();
       const b = service.showLoading();

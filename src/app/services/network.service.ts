@@ -7,19 +7,11 @@ import { NetworkPort } from '../platform/network';
 import { SystemBrowserPort } from '../platform/system-browser';
 import { DataService } from './data.service';
 import { debugLog } from './debug-log';
+import { isWebAddress } from './web-link';
 
 const OFFLINE_TYPES = new Set(['unknown', 'none']);
 export const STORE_OPTIONS =
   'EnableViewPortScale=yes,clearsessioncache=yes,hardwareback=no,clearcache=yes';
-
-/** True for an absolute http(s) address; never a script, file or app scheme. */
-export function isWebAddress(url: string): boolean {
-  try {
-    return ['http:', 'https:'].includes(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
 
 /** Connectivity, the single loading indicator and the app's standard alerts. */
 @Injectable({ providedIn: 'root' })

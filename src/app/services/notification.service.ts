@@ -60,10 +60,6 @@ export class NotificationService {
     return this.engineService.updateSharingRequest(approvalStatus, id);
   }
 
-  getTvxNotifications(): Observable<ApiEnvelope<unknown>> {
-    return this.api.request('tvxNotificationsUrl');
-  }
-
   getGroupNotifications(): Observable<ApiEnvelope<GroupNotificationList>> {
     return this.api.request('groupNotificationsUrl');
   }

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { SANDBOX_BASE, SHIPPED_ENDPOINTS } from '../testing/endpoints';
 import { SharedTestBed, nextRequest, sharedTestBed } from '../testing/shared-test-bed';
 import { HOUR_MS } from './shared.service';
+import { quietDebugLog } from '../testing/quiet-debug-log';
 
 const OUTAGE_URL = SANDBOX_BASE + SHIPPED_ENDPOINTS.paths.outageInfoUrl;
 const H = 480_000; // an hour number in 2024
@@ -95,6 +96,7 @@ describe('outage notice', () => {
     ['an answer without content', {}],
     ['an outage without dates', { content: { data: { ServicesDown: false } } }],
   ])('%s changes nothing and shows nothing', async (_case, answer) => {
+    quietDebugLog();
     await check(outage(true));
     vi.setSystemTime((H + 24) * HOUR_MS);
     await check(answer);

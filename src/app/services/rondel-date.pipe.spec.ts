@@ -5,7 +5,8 @@ import { setDefaultOptions } from 'date-fns';
 import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
 import zh from '../../assets/i18n/zh.json';
-import { RondelDatePipe, setDateLanguage } from './rondel-date.pipe';
+import { setDateLanguage } from './date-language';
+import { RondelDatePipe } from './rondel-date.pipe';
 
 // These cases run in a zone eight hours east of UTC with no clock changes, whatever the
 // machine's own zone, so "near midnight" and the day boundaries mean the same everywhere.

@@ -10,6 +10,8 @@ import {
   setDefaultOptions,
 } from 'date-fns';
 import { ar, enUS, zhCN } from 'date-fns/locale';
+import { followDateLanguage, setDateLanguage } from './date-language';
+import { datePart } from './date-part';
 
 export type RondelDateFormat = 'MD' | 'YMD' | 'YMDT' | 'calendar' | 'DMY' | 'DmmY' | 'Dmmyy';
 
@@ -36,10 +38,7 @@ export function dateLocaleFor(language: string | null | undefined): Locale {
   return DATE_LOCALES[language ?? ''] ?? enUS;
 }
 
-/** Sets the language of every later date formatting in the app. */
-export function setDateLanguage(language: string | null | undefined): void {
-  setDefaultOptions({ locale: dateLocaleFor(language) });
-}
+followDateLanguage((language) => setDefaultOptions({ locale: dateLocaleFor(language) }));
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})/;
 const TIME_WITH_OFFSET = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
@@ -67,7 +66,7 @@ export class RondelDatePipe implements PipeTransform {
       case 'MD':
         return this.monthDay(value);
       case 'YMD':
-        return value.split('T')[0];
+        return datePart(value);
       case 'YMDT':
         return this.dateAndTime(value);
       case 'calendar':

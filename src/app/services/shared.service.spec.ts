@@ -11,6 +11,7 @@ import {
   SharedService,
   mapUserType,
 } from './shared.service';
+import { quietDebugLog } from '../testing/quiet-debug-log';
 
 const url = (role: EndpointRole) => SANDBOX_BASE + SHIPPED_ENDPOINTS.paths[role];
 
@@ -140,6 +141,7 @@ describe('getUserDetails', () => {
   });
 
   it('a failed request stores and publishes nothing, hides the indicator and says it failed', async () => {
+    quietDebugLog();
     const writes = await signIn(null, 500);
     expect((failure as { status?: number })?.status).toBe(500);
     expect(writes).toEqual([]);

@@ -4,7 +4,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, from, switchMap } from 'rxjs';
 import { DevicePort } from '../platform/device';
 import { ApiEnvelope, ApiService, envelopeData, isFailed } from './api';
-import { failureText } from './auth.service';
 import { CacheService } from './cache.service';
 import { DataService } from './data.service';
 import { debugLog } from './debug-log';
@@ -44,6 +43,7 @@ export {
   COUNTRY_LIST_PATH,
   PROVINCE_LIST_PATH,
 } from './static-data.service';
+import { datePart } from './date-part';
 
 /** Server user types that are distributors in the app. */
 const DISTRIBUTOR_TYPES = new Set(['EmpAdmin', 'MarketingAdmin', 'DemoAdmin', 'AccountManager']);
@@ -72,9 +72,6 @@ export function mapUserType(info: Partial<UserInfo> | null | undefined): AppUser
 }
 
 const flag = (value: unknown) => (value === true ? 'true' : 'false');
-
-/** The date part of an ISO date-time ("2024-03-01T08:00:00" → "2024-03-01"). */
-const datePart = (value: string) => value.split('T')[0];
 
 /** The current hour number: milliseconds since the epoch divided by an hour, rounded down. */
 export const hourNumber = (now = Date.now()) => Math.floor(now / HOUR_MS);
@@ -113,7 +110,7 @@ export class SharedService {
     try {
       answer = await firstValueFrom(this.getUserInfo());
     } catch (e) {
-      debugLog.error('user details failed', failureText(e));
+      debugLog.error('user details failed', e);
       await this.networkService.hideLoading();
       // The sign-in that asked decides what becomes of the tokens.
       throw e;

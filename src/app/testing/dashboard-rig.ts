@@ -11,7 +11,8 @@ import { FakeOverlayController } from './fake-overlays';
 import { FakePlatform } from './fake-platform';
 import { PageTestBed, pageTestBed, restUrl, settle } from './page-test-bed';
 import { DashboardPageModule } from '../pages/dashboard/dashboard.module';
-import { DashboardPage, RefresherEvent } from '../pages/dashboard/dashboard.page';
+import { DashboardPage } from '../pages/dashboard/dashboard.page';
+import { RefresherEvent } from '../services/refresher';
 
 export const SETTINGS = {
   appVersion: '2.0.1',

@@ -41,6 +41,8 @@ export class ShellRig {
   /** Navigation, splash and version requests, in the order they happened. */
   readonly journal: string[] = [];
   readonly configOutcome = new ReplaySubject<boolean>(1);
+  /** Lets the version be asked for before the configuration outcome; the outcome also does. */
+  restReadyNow: () => void = () => undefined;
   /** The version request under way; answer it with `answerVersion` / `failVersion`. */
   versionRequest: Subject<ApiEnvelope<AppVersionInfo>> | undefined;
   readonly router = { url: '/' };
@@ -62,6 +64,7 @@ export class ShellRig {
   readonly auth = {
     onAppConfigInitFinish: this.configOutcome.asObservable(),
     initAppConfig: vi.fn(async () => undefined),
+    restReady: new Promise<void>((resolve) => (this.restReadyNow = resolve)),
     getAccessTokenFromSecureStorage: vi.fn(async () => 'secure-acc'),
     getRefreshTokenFromSecureStorage: vi.fn(async () => 'secure-ref'),
     logOut: vi.fn(async () => undefined),
@@ -78,6 +81,7 @@ export class ShellRig {
   shell!: AppComponent;
 
   constructor(stored: Record<string, string> = {}) {
+    this.configOutcome.subscribe(() => this.restReadyNow());
     for (const [k, v] of Object.entries(stored)) this.platform.store.data.set(k, v);
     vi.spyOn(this.platform.chrome, 'hideSplash').mockImplementation(async () => {
       this.journal.push('splash');

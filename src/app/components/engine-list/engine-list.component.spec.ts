@@ -17,6 +17,7 @@ import { ionReady } from '../../testing/ion-ready';
 import { SharedComponentsModule } from '../shared-components.module';
 import { EngineListComponent, InfiniteEvent } from './engine-list.component';
 import { SETTLE_MS, rowOf } from './engine-row.component';
+import { quietDebugLog } from '../../testing/quiet-debug-log';
 
 @Component({
   template: `<ion-content>
@@ -338,6 +339,7 @@ describe('EngineListComponent', () => {
       ],
       ['an answer without data', (l: FakeEngineLists) => l.reply({ content: {} }), false],
     ])('after %s the same page is asked for again on the next scroll', async (_, answer, told) => {
+      quietDebugLog();
       await paged();
       await scrollToEnd();
       const event = await scrollToEnd();

@@ -1,6 +1,7 @@
 import { getDefaultOptions } from 'date-fns';
 import { TestBed } from '@angular/core/testing';
 import { parseCachedEntry } from '../../services/cache.service';
+import { setDateLanguage } from '../../services/date-language';
 import { debugLog } from '../../services/debug-log';
 import {
   DEFAULT_REPLIES,
@@ -146,6 +147,27 @@ describe('DashboardPage', () => {
         'View all engines',
       );
     });
+
+    it.each([
+      ['en', '5 Mar 26'],
+      ['zh', '5 3月 26'],
+      ['ar', '5 مارس 26'],
+    ])(
+      'as the first screen in %s, the recent activity shows its service dates in that language',
+      async (language, shown) => {
+        // what the shell does at start, before any screen has loaded the date library
+        setDateLanguage(language);
+        const due = { ...engine('OL100001U00001A'), ServiceMode: 2 };
+        await rig.open({
+          replies: {
+            userProfileUrl: ok({ ...PROFILE, language: '' }),
+            recentActivityUrl: ok([{ ...due, ServicePeriodEndDate: '2026-03-05T00:00:00' }]),
+          },
+        });
+        expect(rig.text('[data-card="recent-activity"] app-engine-row .service')).toContain(shown);
+        setDateLanguage('en');
+      },
+    );
 
     it('shows spinners until the answers arrive', async () => {
       await rig.open({

@@ -9,7 +9,6 @@ import { EmailComposerPort } from '../../platform/email-composer';
 import { InAppBrowserPort } from '../../platform/in-app-browser';
 import { SystemBrowserPort } from '../../platform/system-browser';
 import { ApiEnvelope, envelopeData } from '../../services/api';
-import { failureText } from '../../services/auth.service';
 import { setBackButtonText } from '../../services/back-button-label';
 import { CachePatchService } from '../../services/cache-patch.service';
 import { CacheService } from '../../services/cache.service';
@@ -22,7 +21,7 @@ import { EventsService } from '../../services/events.service';
 import { ForceUpdateService } from '../../services/force-update.service';
 import { NetworkService } from '../../services/network.service';
 import { NotificationService } from '../../services/notification.service';
-import { setDateLanguage } from '../../services/rondel-date.pipe';
+import { setDateLanguage } from '../../services/date-language';
 import { SERIAL_MAX_LENGTH, SerialSearch, serialValidators } from '../../services/serial-search';
 import { Dealer, DealerOffice, MarketingItem, UserProfile } from '../../services/shared.models';
 import { READ_ONLY_OWNER, SharedService } from '../../services/shared.service';
@@ -35,21 +34,13 @@ import {
   digitsOf,
   groupAdminText,
   isFavourite,
-  isRecord,
-  withScheme,
 } from './dashboard.rules';
+import { isRecord } from '../../services/is-record';
+import { Refresher, RefresherEvent } from '../../services/refresher';
+import { withScheme } from '../../services/web-link';
 
 /** The outcome the profile update reports when it took the change. */
 export const PROFILE_UPDATED = 1056;
-
-/** The pull-to-refresh control, handed to the cached calls so they ask the server. */
-export interface Refresher {
-  complete(): void | Promise<void>;
-}
-
-export interface RefresherEvent {
-  target: Refresher | null;
-}
 
 /** The reads of the home screen: each fills its own card, the profile the welcome line. */
 export type DashboardLoad =
@@ -268,7 +259,7 @@ export class DashboardPage implements OnInit {
   }
 
   private loadFailed(load: DashboardLoad, failure: unknown): void {
-    debugLog.error(`${load} not loaded`, failureText(failure));
+    debugLog.error(`${load} not loaded`, failure);
     this.failedLoads.add(load);
     // The session-ended notice has told the user already; several failures are told once.
     if (isSessionEnded(failure) || this.failureTold) return;
@@ -459,7 +450,7 @@ export class DashboardPage implements OnInit {
           }
           return undefined;
         }),
-      error: (e) => debugLog.error('version check failed', failureText(e)),
+      error: (e) => debugLog.error('version check failed', e),
     });
   }
 

@@ -1,10 +1,7 @@
-import { ApiEnvelope, envelopeData, isFailed } from '../../services/api';
+import { ApiEnvelope, hasData, isFailed } from '../../services/api';
+import { holdsPayload } from '../../services/cache.service';
 import { NotificationBadge } from '../../services/engine.models';
 import { Dealer } from '../../services/shared.models';
-
-/** A stored or fresh answer's payload that the home screen can use. */
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * True when a read did not bring a usable answer: the back end reported failure, nothing came,
@@ -12,10 +9,7 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
  * not a broken one.
  */
 export function brokenAnswer(answer: ApiEnvelope | null | undefined, form: 'list' | 'record') {
-  if (isFailed(answer)) return true;
-  const data = envelopeData(answer);
-  if (data === undefined) return false;
-  return form === 'list' ? !Array.isArray(data) : !isRecord(data);
+  return isFailed(answer) || (hasData(answer) && !holdsPayload(answer, form));
 }
 
 /**
@@ -30,8 +24,6 @@ export function digitsOf(count: unknown): string[] | null {
 /** The server marks the favourite with true or with 1. */
 export const isFavourite = (dealer: Pick<Dealer, 'Favourite'>): boolean =>
   dealer.Favourite === true || dealer.Favourite === 1;
-
-export { withScheme } from '../../services/web-link';
 
 /** The phone number as dialled: every blank taken out. */
 export const dialledNumber = (phone: string): string => phone.replace(/\s+/g, '');

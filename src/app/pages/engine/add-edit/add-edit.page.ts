@@ -7,7 +7,7 @@ import { format } from 'date-fns';
 import { Observable, Subscription, take } from 'rxjs';
 import { DevicePort } from '../../../platform/device';
 import { ApiEnvelope, envelopeData } from '../../../services/api';
-import { CacheService } from '../../../services/cache.service';
+import { EngineCacheService } from '../../../services/engine-cache.service';
 import { DataService } from '../../../services/data.service';
 import { debugLog } from '../../../services/debug-log';
 import {
@@ -31,7 +31,7 @@ import { PickerSelection } from '../../../components/machine-type/machine-type.c
 import {
   EARLIEST_BUILD_DATE,
   MAX_MONTHLY_HOURS,
-  datePart,
+  calendarDate,
   exceedsMonth,
   hoursAtLeast,
   hoursAtMost,
@@ -87,7 +87,7 @@ export class AddEditPage implements OnInit, OnDestroy {
   private readonly sharedService = inject(SharedService);
   private readonly networkService = inject(NetworkService);
   private readonly dataService = inject(DataService);
-  private readonly cache = inject(CacheService);
+  private readonly engineCache = inject(EngineCacheService);
 
   readonly data: AddEditPageInput;
   readonly userType: string;
@@ -164,8 +164,8 @@ export class AddEditPage implements OnInit, OnDestroy {
     // A prefilled add keeps the record's model too.
     this.populatemodel = this.isEdit || this.isDistributorAdmin;
     this.model.ServiceMode = this.isEdit ? '0' : asText(this.data.servicemode);
-    this.minBuildDate = datePart(this.data.buildDate) ?? EARLIEST_BUILD_DATE;
-    this.purchaseDate = datePart(this.data.serviceDate);
+    this.minBuildDate = calendarDate(this.data.buildDate) ?? EARLIEST_BUILD_DATE;
+    this.purchaseDate = calendarDate(this.data.serviceDate);
     if (this.purchaseDate) this.model.serviceStartDate = this.purchaseDate;
     this.createForm();
   }
@@ -297,7 +297,7 @@ export class AddEditPage implements OnInit, OnDestroy {
     this.isTVXSubscribed = record.TVXSubscribed === true;
     const hours = Number(record.HoursRun);
     this.totalHoursRun = Number.isFinite(hours) ? hours : 0;
-    if (!this.purchaseDate) this.purchaseDate = datePart(record.ServiceStartDate);
+    if (!this.purchaseDate) this.purchaseDate = calendarDate(record.ServiceStartDate);
     this.createForm();
     this.showmodels();
   }
@@ -378,7 +378,7 @@ export class AddEditPage implements OnInit, OnDestroy {
   }
 
   pickDate(value: unknown): void {
-    const picked = datePart(Array.isArray(value) ? value[0] : value);
+    const picked = calendarDate(Array.isArray(value) ? value[0] : value);
     if (!picked) return;
     this.setValue('serviceStartDate', picked);
     this.model.serviceStartDate = picked;
@@ -386,7 +386,7 @@ export class AddEditPage implements OnInit, OnDestroy {
 
   /** The date in service as shown: "DD/MM/YYYY". */
   shownDate(date: unknown): string {
-    const part = datePart(date);
+    const part = calendarDate(date);
     if (!part) return '';
     const [y, m, d] = part.split('-');
     return `${d}/${m}/${y}`;
@@ -575,7 +575,7 @@ export class AddEditPage implements OnInit, OnDestroy {
       OtherModel: this.otherModelName(),
       MachineSerialNumber: asText(v['MachineSerialNumber']),
       application: asText(v['application']),
-      serviceStartDate: datePart(v['serviceStartDate']) ?? '',
+      serviceStartDate: calendarDate(v['serviceStartDate']) ?? '',
       ServiceMode: asText(v['ServiceMode']),
       serialNumber: this.serialNumber,
     };
@@ -592,7 +592,7 @@ export class AddEditPage implements OnInit, OnDestroy {
       answer: async (outcome) => {
         if (outcome?.statusCode === EngineStatus.added) {
           this.formsubmitted = false;
-          await this.cache.remove(StorageKeys.rondels);
+          await this.engineCache.dropLists(StorageKeys.rondels);
           await this.showAlert('rondel', owner ? 'Engineadded' : 'logEngineSuccess', true);
         } else {
           await this.showAlert('rondel', failure);
@@ -622,12 +622,8 @@ export class AddEditPage implements OnInit, OnDestroy {
         switch (outcome?.statusCode) {
           case EngineStatus.updated:
             this.formsubmitted = false;
-            await this.cache.remove(this.serialNumber);
-            if (this.listsShowChange(body)) {
-              await this.cache.remove(StorageKeys.rondels);
-              await this.cache.remove(StorageKeys.recentActivity);
-              await this.cache.remove(StorageKeys.myGroups);
-            }
+            if (this.listsShowChange(body)) await this.engineCache.dropEngine(this.serialNumber);
+            else await this.engineCache.dropDetail(this.serialNumber);
             await this.showAlert('rondel', 'Engineupdate', true);
             break;
           case EngineStatus.updateFailed:
@@ -718,7 +714,6 @@ export class AddEditPage implements OnInit, OnDestroy {
         {
           text: this.translate.instant('ok'),
           handler: (reason: unknown) => {
-            debugLog.debug('delete reason', reason);
             if (reason === 'true' || reason === 'false') this.deleteEngine(reason);
           },
         },
@@ -731,10 +726,7 @@ export class AddEditPage implements OnInit, OnDestroy {
     this.send(this.engineService.deleteEngine(this.model.serialNumber, reason), {
       answer: async (outcome) => {
         if (outcome?.statusCode === EngineStatus.deleted) {
-          await this.cache.remove(this.model.serialNumber);
-          await this.cache.remove(StorageKeys.rondels);
-          await this.cache.remove(StorageKeys.myGroups);
-          await this.cache.remove(StorageKeys.recentActivity);
+          await this.engineCache.dropEngine(this.model.serialNumber);
           await this.showAlert('rondel', 'deleteEnginesuccess', true);
         } else if (outcome?.statusCode === EngineStatus.deleteFailed) {
           await this.showAlert('rondel', 'Deleteenginefailed');

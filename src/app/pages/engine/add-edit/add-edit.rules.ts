@@ -1,4 +1,5 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { datePart } from '../../../services/date-part';
 
 /** The most hours a month can hold. */
 export const MAX_MONTHLY_HOURS = 744;
@@ -26,9 +27,9 @@ export function hoursValue(value: unknown): number {
 }
 
 /** The date part ("YYYY-MM-DD") of an ISO 8601 date or date-time, or null when there is none. */
-export function datePart(value: unknown): string | null {
+export function calendarDate(value: unknown): string | null {
   if (typeof value !== 'string') return null;
-  const part = value.split('T')[0].trim();
+  const part = datePart(value).trim();
   return DATE_PART.test(part) && !Number.isNaN(Date.parse(part)) ? part : null;
 }
 

@@ -21,16 +21,10 @@ import {
   answered,
   envelopeData,
 } from '../../../services/api';
-import { CachePatchService } from '../../../services/cache-patch.service';
-import { CacheService } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
 import { debugLog } from '../../../services/debug-log';
 import { DocumentViewerService, documentAddress } from '../../../services/document-viewer';
-import {
-  EngineCacheService,
-  isEngineDetail,
-  summariesOf,
-} from '../../../services/engine-cache.service';
+import { EngineCacheService, isEngineDetail } from '../../../services/engine-cache.service';
 import {
   ConsumablePart,
   EngineDetail,
@@ -51,6 +45,9 @@ import { dueDateMark, hoursMark } from '../../../services/urgency';
 import { withScheme } from '../../../services/web-link';
 import { ImagePopupComponent, ImagePopupResult } from './image-popup/image-popup.component';
 import { FavouriteDealerCall } from '../../../services/favourite-dealer';
+import { isRecord } from '../../../services/is-record';
+import { Refresher } from '../../../services/refresher';
+import { datePart } from '../../../services/date-part';
 
 /** `engineView`, the navigation state of "detail". */
 export interface DetailPageInput {
@@ -58,11 +55,6 @@ export interface DetailPageInput {
   isGroup?: boolean;
   /** "add" or "edit" from the add/edit screen; not read here. */
   src?: string;
-}
-
-/** The pull-to-refresh control, as far as the screen uses it. */
-export interface Refresher {
-  complete(): unknown;
 }
 
 export type EngineInfoKind = 'omm' | 'pb' | 'ec' | 'store' | 'workshopManual' | 'serviceManual';
@@ -83,12 +75,6 @@ const SERVICE_MODE_LABELS: Record<string, string> = {
   '1': 'reduced',
   '2': 'twelvemonth',
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-/** The part of an ISO text before its "T". */
-const datePart = (value: string) => value.split('T')[0];
 
 /** A date text the record really holds: neither absent, empty nor the text "null". */
 const isSetDate = (value: unknown): value is string =>
@@ -141,9 +127,7 @@ export class DetailPage {
   private readonly modalCtrl = inject(ModalController);
   private readonly api = inject(ApiService);
   private readonly storage = inject(StorageService);
-  private readonly cache = inject(CacheService);
   private readonly engineCache = inject(EngineCacheService);
-  private readonly cachePatch = inject(CachePatchService);
   private readonly documents = inject(DocumentViewerService);
   private readonly systemBrowser = inject(SystemBrowserPort);
   private readonly favouriteDealer = inject(FavouriteDealerCall);
@@ -152,7 +136,6 @@ export class DetailPage {
   serialNumber = '';
   userType = 'Viewer';
   isGroup = false;
-  debugModeUnlocked = 'false';
   engineDetails: EngineDetail | undefined;
   detail: EngineRecord | undefined;
   isOwner = false;
@@ -189,7 +172,6 @@ export class DetailPage {
 
   async ionViewWillEnter(): Promise<void> {
     this.userType = (await this.storage.get(StorageKeys.userType)) ?? 'Viewer';
-    this.debugModeUnlocked = (await this.storage.get(StorageKeys.debugModeUnlocked)) ?? 'false';
     this.serialNumber = typeof this.data.slNo === 'string' ? this.data.slNo : '';
     if (this.data.isGroup === true) this.isGroup = true;
     await this.getEngineInformations();
@@ -233,40 +215,11 @@ export class DetailPage {
     if (!isEngineDetail(detail)) return;
     this.engineDetails = detail;
     try {
-      await this.engineCache.storeDetail(serialNumber, detail);
-      await this.patchLists(serialNumber, detail.enginesInfo);
+      await this.engineCache.detailArrived(serialNumber, detail);
     } catch (e) {
       debugLog.error('storing the engine detail', e);
     }
     this.processData();
-  }
-
-  /** The stored lists take the fresh hours left and last sync; each list on its own. */
-  private async patchLists(serialNumber: string, record: EngineRecord): Promise<void> {
-    const apply = (items: ReturnType<typeof summariesOf>) => {
-      for (const item of items) {
-        item.HoursLeft = record.HourLeftForNextService;
-        item.TVXSyncDate = record.LastTVXSyncDate;
-      }
-    };
-    const patches = [
-      () =>
-        this.engineCache.patchList(StorageKeys.rondels, (e) =>
-          apply(summariesOf(e, record.EngineSerialNumber)),
-        ),
-      () => this.engineCache.patchRecentActivity((e) => apply(summariesOf(e, serialNumber))),
-      () =>
-        this.engineCache.patchList(StorageKeys.myGroups, (e) =>
-          apply(summariesOf(e, record.EngineSerialNumber)),
-        ),
-    ];
-    for (const patch of patches) {
-      try {
-        await patch();
-      } catch (e) {
-        debugLog.error('patching a stored engine list', e);
-      }
-    }
   }
 
   /** Derives the view's values from `engineDetails`. */
@@ -391,7 +344,7 @@ export class DetailPage {
   /** Carries the device's hours, position and sync times into the record and the caches. */
   async getTvxInfo(): Promise<void> {
     const serialNumber = this.serialNumber;
-    if (!(await this.cache.readEntry(serialNumber))) {
+    if (!(await this.engineCache.hasDetail(serialNumber))) {
       this.tvxDetails = null;
       return;
     }
@@ -414,7 +367,6 @@ export class DetailPage {
     if ((await this.storage.get(tvxKey(serialNumber))) === TVX_SUBSCRIBED) {
       void this.showEditConfirm();
     }
-    await this.cachePatch.afterTvxInfo(serialNumber, info);
     const changes: Partial<EngineRecord> = {};
     if (typeof info.TotalEngineHours === 'number') changes.HoursRun = info.TotalEngineHours;
     const latitude = coordinate(info.GeoLatitude);
@@ -426,8 +378,7 @@ export class DetailPage {
     if (isSetDate(info.LastTVXSyncDate)) changes.LastTVXSyncDate = info.LastTVXSyncDate;
     if (isSetDate(info.LocationSyncDate)) changes.LocationSyncDate = info.LocationSyncDate;
     if (this.detail) Object.assign(this.detail, changes);
-    // A patch, not a rewrite: an entry dropped meanwhile (a new photo, a gone device) stays dropped.
-    await this.engineCache.patchDetail(serialNumber, (record) => Object.assign(record, changes));
+    await this.engineCache.deviceAnswerApplied(serialNumber, info, changes);
     if (changes.LastTVXSyncDate) {
       this.lastsynchedDate = this.rondelDate.transform(changes.LastTVXSyncDate, 'calendar');
     }
@@ -478,7 +429,7 @@ export class DetailPage {
   /** The device is gone: the engine is loaded afresh next time, and its marks go. */
   async clearafterSubscription(device: TvxDeviceInfo | null = this.tvxDetails): Promise<void> {
     const serialNumber = this.serialNumber;
-    await this.cache.remove(serialNumber);
+    await this.engineCache.dropDetail(serialNumber);
     await this.storage.remove(tvxKey(serialNumber));
     const ids = await this.storage.get(StorageKeys.userTVX);
     if (ids === null || !device) return;
@@ -614,7 +565,7 @@ export class DetailPage {
     );
     if (!answer) return;
     try {
-      await this.cachePatch.afterTagRemoved(serialNumber);
+      await this.engineCache.tagRemoved(serialNumber);
     } catch (e) {
       debugLog.error('patching the engine detail', e);
     }
@@ -741,14 +692,7 @@ export class DetailPage {
       return;
     }
     void this.networkService.hideLoading();
-    for (const key of [
-      serialNumber,
-      StorageKeys.rondels,
-      StorageKeys.myGroups,
-      StorageKeys.recentActivity,
-    ]) {
-      await this.cache.remove(key);
-    }
+    await this.engineCache.dropEngine(serialNumber);
     void this.showAlert('rondel', IMAGE_UPDATED);
   }
 

@@ -15,6 +15,7 @@ import { ionReady } from '../../../testing/ion-ready';
 import { settle } from '../../../testing/shared-test-bed';
 import { FilterPage } from './filter.page';
 import { FilterPageModule } from './filter.module';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const TRACTOR = 'AGR20 - Tractors Wheeled';
 const SPRAYER = 'AGR26 - Sprayers';
@@ -285,6 +286,7 @@ describe('FilterPage', () => {
   });
 
   it('machine types that cannot be loaded keep their spinner; Apply still works', async () => {
+    quietDebugLog();
     await open({ engineCount: 2 }, { failing: true });
     expect(el().querySelector('.machine-types-loading')).not.toBeNull();
     expect(el().querySelector('.tags')).not.toBeNull();

@@ -11,6 +11,7 @@ import { navigationState } from '../../../services/navigation-state';
 import { FilterModel, filterModelFrom } from '../../../services/records';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 import type { EngineListPageInput, FilterPageInput } from '../rondels/rondels.page';
+import { isRecord } from '../../../services/is-record';
 
 export const HOURS_MIN = 0;
 export const HOURS_MAX = 1500;
@@ -22,9 +23,6 @@ export interface HoursRange {
 
 type SortOrder = 'asc' | 'desc';
 const isSortOrder = (value: unknown): value is SortOrder => value === 'asc' || value === 'desc';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 const split = (text: string | null): string[] =>
   text ? text.split(',').filter((key) => key !== '') : [];

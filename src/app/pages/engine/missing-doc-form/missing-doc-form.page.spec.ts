@@ -17,6 +17,7 @@ import {
 import { nextRequest } from '../../../testing/shared-test-bed';
 import { MissingDocFormPageModule } from './missing-doc-form.module';
 import { LANGUAGE_SET, MISSING_DOCS, MissingDocFormPage } from './missing-doc-form.page';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const SUPPORT_PROFILE = restUrl('supportProfileUrl');
 const REPORT = restUrl('reportMissingDocumentsUrl');
@@ -141,6 +142,7 @@ describe('MissingDocFormPage', () => {
     });
 
     it('a failed prefill is silent: From stays empty and the report goes without the profile fields', async () => {
+      quietDebugLog();
       await open({ profile: 500 });
       expect(hides).toBe(1);
       expect(bed.alerts.created).toEqual([]);
@@ -188,6 +190,7 @@ describe('MissingDocFormPage', () => {
     });
 
     it('offline: the no-network alert on opening, then on submit the no-network and the failure alert', async () => {
+      quietDebugLog();
       await open({ offline: true, profile: 0 });
       expect(bed.alertTexts()).toEqual([['Network not available.', 'Please try again later']]);
       await type('fromEmail', 'olivia@example.com');
@@ -371,6 +374,7 @@ describe('MissingDocFormPage', () => {
     ])(
       '%s: %j alerts, the screen stays and sends the same kinds again',
       async (_c, answer, alerts) => {
+        quietDebugLog();
         await open();
         await pick('missingDoc', ['SOTA', 'ES']);
         await type('comments', 'Needed for the overhaul');
@@ -393,6 +397,7 @@ describe('MissingDocFormPage', () => {
     );
 
     it('in Chinese the failure text stands on its own', async () => {
+      quietDebugLog();
       await open({ language: 'zh' });
       await pick('missingDoc', ['PB']);
       await send(500);
@@ -400,6 +405,7 @@ describe('MissingDocFormPage', () => {
     });
 
     it('a report that ends with the session shows no alert of its own and hides the indicator', async () => {
+      quietDebugLog();
       await open();
       await pick('missingDoc', ['PB']);
       vi.spyOn(TestBed.inject(EngineService), 'reportMissingDocuments').mockReturnValue(

@@ -18,6 +18,7 @@ import { ionReady } from '../../../testing/ion-ready';
 import { settle } from '../../../testing/shared-test-bed';
 import { RondelsPage } from './rondels.page';
 import { RondelsPageModule } from './rondels.module';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const DAY_MS = 86_400_000;
 const filterOf = (fields: Partial<FilterModel>) => Object.assign(new FilterModel(), fields);
@@ -358,6 +359,7 @@ describe('RondelsPage', () => {
       ['an ended session', (l: FakeEngineLists) => l.fail(new SessionEndedError(400)), false],
       ['an answer without data', (l: FakeEngineLists) => l.reply({ content: {} }), false],
     ])('%s leaves the list as it was; the load failure told: %s', async (_, reply, told) => {
+      quietDebugLog();
       await showing();
       reply(lists);
       await shown();

@@ -9,7 +9,6 @@ import {
   envelopeData,
   isFailed,
 } from '../../../services/api';
-import { CacheService, DAY_MS } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
 import { debugLog } from '../../../services/debug-log';
 import { EngineCacheService } from '../../../services/engine-cache.service';
@@ -19,6 +18,8 @@ import { navigationState } from '../../../services/navigation-state';
 import { FilterModel, filterModelFrom, isEmptyFilter } from '../../../services/records';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
+import { isRecord } from '../../../services/is-record';
+import { RefresherEvent } from '../../../services/refresher';
 
 /** The navigation state `data` of the list screen. */
 export interface EngineListPageInput {
@@ -34,14 +35,6 @@ export interface FilterPageInput {
   myGroup: boolean;
   filter?: 'sort';
 }
-
-/** The pull-to-refresh control's event. */
-export interface RefresherEvent {
-  target: { complete(): void | Promise<void> } | null;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** A list page as the screen shows it; a page without its engine list shows as empty. */
 function listPageFrom(value: unknown): EngineListPage | null {
@@ -70,7 +63,6 @@ export class RondelsPage implements OnInit {
   private readonly requests = inject(ScreenRequestService);
   private readonly dataService = inject(DataService);
   private readonly storage = inject(StorageService);
-  private readonly cache = inject(CacheService);
   private readonly engineCache = inject(EngineCacheService);
 
   readonly state = navigationState(inject(Router));
@@ -154,7 +146,7 @@ export class RondelsPage implements OnInit {
   async getUserEngineList(refresher?: RefresherEvent): Promise<void> {
     if (!refresher && (await this.cacheUsable())) {
       const key = this.isGroup ? StorageKeys.myGroups : StorageKeys.rondels;
-      const cached = listPageFrom(await this.cache.read<EngineListPage>(key, DAY_MS));
+      const cached = listPageFrom(await this.engineCache.readList(key));
       if (cached) {
         this.list = cached;
         this.pagedSearch = null;
@@ -210,30 +202,12 @@ export class RondelsPage implements OnInit {
     this.paginate = page.DataPresentForNextPage === true;
     this.pulled = false;
     try {
-      if (this.isGroup && page.GroupName == null) await this.cache.remove(StorageKeys.myGroups);
-      await this.patchCaches(page.Engines);
+      if (this.isGroup && page.GroupName == null)
+        await this.engineCache.dropLists(StorageKeys.myGroups);
+      await this.engineCache.listPageArrived(page.Engines);
     } catch (e) {
       debugLog.error('patching the engine caches', e);
     }
-  }
-
-  /** The stored details and recent engines take the hours left and last sync of page 1. */
-  private async patchCaches(engines: EngineSummary[]): Promise<void> {
-    const items = engines.filter((e) => isRecord(e) && typeof e.SerialNumber === 'string');
-    for (const engine of items) {
-      await this.engineCache.patchDetail(engine.SerialNumber, (record) => {
-        record.HourLeftForNextService = engine.HoursLeft;
-        record.LastTVXSyncDate = engine.TVXSyncDate as string;
-      });
-    }
-    await this.engineCache.patchRecentActivity((recent) => {
-      for (const item of recent) {
-        const engine = items.find((e) => isRecord(item) && e.SerialNumber === item.SerialNumber);
-        if (!engine) continue;
-        item.TVXSyncDate = engine.TVXSyncDate;
-        item.HoursLeft = engine.HoursLeft;
-      }
-    });
   }
 
   doRefresh(refresher: RefresherEvent): void {

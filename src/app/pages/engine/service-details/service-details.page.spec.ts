@@ -25,6 +25,7 @@ import {
   ServiceDetailsPageInput,
   localIso,
 } from './service-details.page';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const TASKS = restUrl('serviceTasksUrl');
 const DEALERS = restUrl('nearestDealersUrl');
@@ -248,6 +249,7 @@ describe('ServiceDetailsPage', () => {
     ])(
       'after %s shows the header alone and asks for no distributors',
       async (_case, tasks, told) => {
+        quietDebugLog();
         await open({ tasks });
         expect(bed.http.match((r) => r.url === DEALERS)).toEqual([]);
         expect(q('ion-content')?.children.length).toBe(0);
@@ -296,6 +298,7 @@ describe('ServiceDetailsPage', () => {
     });
 
     it('leaves the distributor empty when the list fails, and says the data could not load', async () => {
+      quietDebugLog();
       await open({ dealers: 500 });
       expect(model().DistributorId).toBeNull();
       expect(bed.alertTexts()).toEqual([['Tolvane Rondel', LOAD_FAILED]]);
@@ -704,6 +707,7 @@ describe('ServiceDetailsPage', () => {
       ],
       ['an empty answer', {}, ['Your service log entry failed. Please try again']],
     ])('%s keeps the entry and the detail, with %j', async (_case, reply, messages) => {
+      quietDebugLog();
       const platform = new FakePlatform();
       await ready(platform);
       await save(reply);
@@ -716,6 +720,7 @@ describe('ServiceDetailsPage', () => {
     });
 
     it('an ended session shows no alert of its own', async () => {
+      quietDebugLog();
       await ready(new FakePlatform());
       vi.spyOn(TestBed.inject(EngineService), 'saveServiceLogs').mockReturnValue(
         throwError(() => new SessionEndedError(400)),

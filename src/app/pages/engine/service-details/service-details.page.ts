@@ -7,7 +7,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { format, isValid, parseISO } from 'date-fns';
 import { DevicePort } from '../../../platform/device';
 import { ApiEnvelope, answered, envelopeData } from '../../../services/api';
-import { CachePatchService } from '../../../services/cache-patch.service';
+import { EngineCacheService } from '../../../services/engine-cache.service';
 import { DataService } from '../../../services/data.service';
 import { EngineStatus, ServiceLogModel, ServiceTaskList } from '../../../services/engine.models';
 import { EngineService } from '../../../services/engine.service';
@@ -26,6 +26,7 @@ import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-requ
 import { Dealer } from '../../../services/shared.models';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
+import { isRecord } from '../../../services/is-record';
 
 /** The navigation state `data` of the service log entry. */
 export interface ServiceDetailsPageInput {
@@ -58,8 +59,6 @@ export const ENGINEER_MAX_LENGTH = 30;
 export const HOURS_MAX_LENGTH = 10;
 const READ_ONLY_OWNER = 'OwnerReadonly';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 const isBlank = (value: unknown) => value === null || value === undefined || value === '';
 const isJob = (completedBy: unknown) =>
   typeof completedBy === 'string' && completedBy.toLowerCase() === 'job';
@@ -85,7 +84,7 @@ export class ServiceDetailsPage implements OnInit {
   private readonly networkService = inject(NetworkService);
   private readonly requests = inject(ScreenRequestService);
   private readonly dataService = inject(DataService);
-  private readonly cachePatch = inject(CachePatchService);
+  private readonly engineCache = inject(EngineCacheService);
   private readonly storage = inject(StorageService);
   private readonly device = inject(DevicePort);
   private readonly translate = inject(TranslateService);
@@ -490,7 +489,7 @@ export class ServiceDetailsPage implements OnInit {
     );
     if (!answer) return;
     // The detail screen then loads the engine with this service from the server.
-    await this.cachePatch.remove(this.serialNumber);
+    await this.engineCache.dropDetail(this.serialNumber);
     await this.showAlert('rondel', 'Servicecompleted', true);
   }
 

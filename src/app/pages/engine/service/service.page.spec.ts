@@ -6,6 +6,7 @@ import { PageTestBed, pageTestBed, restUrl, settle } from '../../../testing/page
 import { nextRequest } from '../../../testing/shared-test-bed';
 import { ServicePageModule } from './service.module';
 import { ServicePage, ServicePageInput, dayAfter } from './service.page';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const TIMELINE = restUrl('serviceTimelineUrl');
 const SERIAL = 'OL100001U00001A';
@@ -128,6 +129,7 @@ describe('ServicePage', () => {
     ['an answer without data', { content: { data: null } }, []],
     ['an empty answer', {}, []],
   ])('after %s shows the title alone', async (_case, answer, told) => {
+    quietDebugLog();
     await open({ answer });
     expect(q('h1')?.textContent).toBe('Servicing');
     expect(all('ion-card')).toEqual([]);

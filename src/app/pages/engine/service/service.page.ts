@@ -15,6 +15,7 @@ import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-requ
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 import type { ServiceDetailsPageInput } from '../service-details/service-details.page';
 import { FavouriteDealerCall } from '../../../services/favourite-dealer';
+import { isRecord } from '../../../services/is-record';
 
 /** The navigation state `data` of the timeline, filled by the engine detail screen. */
 export interface ServicePageInput {
@@ -29,9 +30,6 @@ export interface ServicePageInput {
   lastServiceHrs?: number | null;
   isGroup?: boolean;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The calendar day after a "YYYY-MM-DD" date, or undefined when there is no such date. */
 export function dayAfter(date: string | null | undefined): string | undefined {

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { answered, envelopeData } from '../../../services/api';
-import { CachePatchService } from '../../../services/cache-patch.service';
+import { EngineCacheService } from '../../../services/engine-cache.service';
 import { debugLog } from '../../../services/debug-log';
 import { EngineStatus, SharedList } from '../../../services/engine.models';
 import { EngineService } from '../../../services/engine.service';
@@ -23,7 +23,7 @@ const CANCELLED: number[] = [EngineStatus.sharingChanged, EngineStatus.sharingCh
 export class SharingPage implements OnInit {
   private readonly engineService = inject(EngineService);
   private readonly requests = inject(ScreenRequestService);
-  private readonly cachePatch = inject(CachePatchService);
+  private readonly engineCache = inject(EngineCacheService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -103,7 +103,7 @@ export class SharingPage implements OnInit {
   private async patchCopies(): Promise<void> {
     if (!this.serialNumber) return;
     try {
-      await this.cachePatch.afterSharingEnded(this.serialNumber);
+      await this.engineCache.sharingEnded(this.serialNumber);
     } catch (e) {
       debugLog.error('the cached engine copies could not be patched', e);
     }

@@ -16,6 +16,7 @@ import {
 import { nextRequest } from '../../../testing/shared-test-bed';
 import { TagEnginePageModule } from './tag-engine.module';
 import { TagEnginePage } from './tag-engine.page';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const SERIAL = 'OL100003U00003A';
 const TAGS = restUrl('engineTagsUrl');
@@ -240,6 +241,7 @@ describe('TagEnginePage', () => {
     });
 
     it('an ended session: the indicator goes and no alert of its own shows', async () => {
+      quietDebugLog();
       await open();
       vi.spyOn(TestBed.inject(EngineService), 'postEngineTags').mockReturnValue(
         throwError(() => new SessionEndedError(400)),

@@ -5,7 +5,7 @@ import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { answered, envelopeData } from '../../../services/api';
-import { CachePatchService } from '../../../services/cache-patch.service';
+import { EngineCacheService } from '../../../services/engine-cache.service';
 import { EngineStatus, EngineTagItem } from '../../../services/engine.models';
 import { EngineService } from '../../../services/engine.service';
 import { FormRules, maxLength, required, showsError } from '../../../services/form-rules';
@@ -33,7 +33,7 @@ export class TagEnginePage implements OnInit, OnDestroy {
   private readonly networkService = inject(NetworkService);
   private readonly requests = inject(ScreenRequestService);
   private readonly formRules = inject(FormRules);
-  private readonly cachePatch = inject(CachePatchService);
+  private readonly engineCache = inject(EngineCacheService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
@@ -135,7 +135,7 @@ export class TagEnginePage implements OnInit, OnDestroy {
     );
     if (!answer) return;
     // The detail screen then loads the engine, and its new tag, from the server.
-    if (this.serialNumber) await this.cachePatch.remove(this.serialNumber);
+    if (this.serialNumber) await this.engineCache.dropDetail(this.serialNumber);
     await this.showAlert('rondel', 'tagDone', true);
   }
 

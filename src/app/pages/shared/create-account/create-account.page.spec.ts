@@ -18,6 +18,7 @@ import { nextRequest } from '../../../testing/shared-test-bed';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { CreateAccountPageModule } from './create-account.module';
 import { CreateAccountPage, serverMessage } from './create-account.page';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const REGISTER = restUrl('registerUserUrl');
 
@@ -167,6 +168,7 @@ describe('CreateAccountPage', () => {
     });
 
     it('without a readable province list a Chinese registration cannot pass the checks', async () => {
+      quietDebugLog();
       await open('en', new Error());
       await fillIn('CN');
       choose(el(), 'ion-checkbox[name="CII"]', true);
@@ -387,6 +389,7 @@ describe('CreateAccountPage', () => {
     });
 
     it('a failed request hides the loading indicator and shows the failure; the form stays for another try', async () => {
+      quietDebugLog();
       await open();
       await fillIn();
       await submitAndAnswer(null, 503);
@@ -400,6 +403,7 @@ describe('CreateAccountPage', () => {
   });
 
   it('a request that ends with the session shows no alert of its own and hides the indicator', async () => {
+    quietDebugLog();
     await open();
     await fillIn();
     vi.spyOn(TestBed.inject(SharedService), 'registerNewUser').mockReturnValue(

@@ -18,6 +18,7 @@ import {
 import { nextRequest } from '../../../testing/shared-test-bed';
 import { CustomersupportFormPageModule } from './customersupport-form.module';
 import { CustomersupportFormPage, searchHistoryMap } from './customersupport-form.page';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const SUPPORT_PROFILE = restUrl('supportProfileUrl');
 const GENERAL = restUrl('supportRequestUrl');
@@ -217,6 +218,7 @@ describe('CustomersupportFormPage', () => {
     ])(
       '%s: the user is told; To stays empty and a submit ends in Fillrequired',
       async (_case, profile) => {
+        quietDebugLog();
         await open({ signedIn: true, profile });
         expect(hides).toBe(1);
         expect(bed.loadings.showing()).toEqual([]);
@@ -327,6 +329,7 @@ describe('CustomersupportFormPage', () => {
       ['neither', { content: { data: null } }, [['Error!', failed]]],
       ['a failure', 502, [['Error!', failed]]],
     ])('%s: %j, and the stored history stays', async (_case, answer, alerts) => {
+      quietDebugLog();
       await open({ signedIn: true, history: [['A'], ['t1']] });
       await send(GENERAL, answer);
       expect(hides).toBe(2);
@@ -339,12 +342,14 @@ describe('CustomersupportFormPage', () => {
     });
 
     it('in Chinese the failure text stands on its own', async () => {
+      quietDebugLog();
       await open({ signedIn: true, language: 'zh' });
       await send(GENERAL, 500);
       expect(bed.alertTexts()).toEqual([['错误！', '支持邮件发送失败。']]);
     });
 
     it('a request that ends with the session shows no alert of its own and hides the indicator', async () => {
+      quietDebugLog();
       await open({ signedIn: true });
       vi.spyOn(TestBed.inject(SharedService), 'postProfileDetail').mockReturnValue(
         throwError(() => new SessionEndedError(400)),

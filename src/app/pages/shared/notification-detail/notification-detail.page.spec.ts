@@ -5,6 +5,7 @@ import { PageTestBed, pageTestBed, restUrl, settle } from '../../../testing/page
 import { nextRequest } from '../../../testing/shared-test-bed';
 import { NotificationDetailPageModule } from './notification-detail.module';
 import { NotificationDetailPage } from './notification-detail.page';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const DETAIL = restUrl('promotionDetailUrl');
 
@@ -105,6 +106,7 @@ describe('NotificationDetailPage', () => {
     ['a failure', 'fail'],
     ['an answer without data', null],
   ])('%s hides both cards at first and keeps the last promotion later', async (_c, answer) => {
+    quietDebugLog();
     await open();
     await enter(answer);
     expect(all('ion-card')).toHaveLength(0);

@@ -17,6 +17,7 @@ import { PageTestBed, pageTestBed, restUrl, settle } from '../../../testing/page
 import { nextRequest } from '../../../testing/shared-test-bed';
 import { NotificationListPageModule } from './notification-list.module';
 import { NotificationListPage } from './notification-list.page';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const NOTICES = restUrl('serviceNotificationsUrl');
 const PROMOTIONS = restUrl('promotionsUrl');
@@ -184,6 +185,7 @@ describe('NotificationListPage', () => {
       ['an answer without data leaves the heading alone', null, 'none'],
       ['a failure leaves the heading alone', 'fail', 'none'],
     ])('service notices: %s', async (_case, answer, shows) => {
+      quietDebugLog();
       await open();
       await enter({ ...everything, notices: answer });
       expect(q('[data-row="spinner"]')).toBeNull();
@@ -207,6 +209,7 @@ describe('NotificationListPage', () => {
     });
 
     it('answers without data, broken payloads and failures leave the other cards out; failures are told once', async () => {
+      quietDebugLog();
       await open();
       await enter({
         notices: 'fail',
@@ -275,6 +278,7 @@ describe('NotificationListPage', () => {
     });
 
     it('coming back reloads all four lists without the spinner and keeps the lists until answered', async () => {
+      quietDebugLog();
       await open({ stored: { count: cachedEntryText({}, Date.now()) } });
       await enter(everything);
       await tap('[data-row="owner-request"] [data-part="summary"]');
@@ -422,6 +426,7 @@ describe('NotificationListPage', () => {
       ['approve', 'no data', 'Failed.Please try again.', null],
       ['approve', 'fail', 'Failed.Please try again.', null],
     ] as const)('%s answered with %s', async (action, code, message, status) => {
+      quietDebugLog();
       await unfold();
       await tap(`[data-part="details"] [data-action="${action}"]`);
       await lastAlert().press('Ok');
@@ -501,6 +506,7 @@ describe('NotificationListPage', () => {
       ['no data', null, null],
       ['a failure', 'fail', null],
     ])('%s leaves the row', async (_c, answer, message) => {
+      quietDebugLog();
       await open();
       await enter(everything);
       reply(await confirmDelete('promotion'), answer);
@@ -611,6 +617,7 @@ describe('NotificationListPage', () => {
       ['a failure', 'fail', true],
       ['no data', null, true],
     ])('%s leaves the group list', async (_c, answer, failed) => {
+      quietDebugLog();
       await openGroups();
       await tap('[data-row="invitation"] [data-action="reject"]');
       reply(await nextRequest(bed.http, AUTHORIZE), answer);
@@ -624,6 +631,7 @@ describe('NotificationListPage', () => {
     });
 
     it('an ended session shows no alert of its own', async () => {
+      quietDebugLog();
       await openGroups();
       vi.spyOn(TestBed.inject(NotificationService), 'authorizeGroup').mockReturnValue(
         throwError(() => new SessionEndedError(400)),

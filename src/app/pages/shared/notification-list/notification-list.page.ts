@@ -26,6 +26,8 @@ import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-requ
 import { StorageKeys } from '../../../services/storage.service';
 import { DevicePort } from '../../../platform/device';
 import { ltrOptionsSide } from '../../../components/slide-options';
+import { isRecord } from '../../../services/is-record';
+import { datePart } from '../../../services/date-part';
 
 export type ConfirmPurpose = 'approval' | 'delete' | 'accept';
 export type EntryKind = 'Notification' | 'Promotion';
@@ -49,9 +51,6 @@ interface RequestMark {
   buttonsHidden: boolean;
   statusText: string;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
 
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
@@ -127,7 +126,7 @@ export class NotificationListPage {
     this.load(
       this.notificationService.getPromotions(),
       (data) => {
-        if (!isObject(data) || !Array.isArray(data['Promotions'])) return;
+        if (!isRecord(data) || !Array.isArray(data['Promotions'])) return;
         this.forget(NotificationType.promotion);
         this.promotions = data['Promotions'] as PromotionSummary[];
       },
@@ -139,7 +138,7 @@ export class NotificationListPage {
     this.load(
       this.notificationService.getSharingRequest(),
       (data) => {
-        if (!isObject(data)) return;
+        if (!isRecord(data)) return;
         this.forget(NotificationType.sharingRequest);
         this.marks = new Map();
         this.unfolded = new Set();
@@ -157,7 +156,7 @@ export class NotificationListPage {
     this.load(
       this.notificationService.getGroupNotifications(),
       (data) => {
-        if (!isObject(data)) return;
+        if (!isRecord(data)) return;
         this.forget(NotificationType.group);
         this.groupNotifications = listOf<GroupNotification>(data['Notifications']);
         const group = data['OrgGroupId'];
@@ -227,7 +226,7 @@ export class NotificationListPage {
             guid: notice.ServiceGuid,
             servicehour: notice.HoursInterval,
             engine: notice.EngineName,
-            pDate: typeof start === 'string' ? start.split('T')[0] : '',
+            pDate: typeof start === 'string' ? datePart(start) : '',
           },
         },
       });
@@ -307,8 +306,8 @@ export class NotificationListPage {
       {
         accept: (a) => {
           const data = envelopeData(a);
-          if (isObject(data)) this.sharingRequestStatus = data['StatusCode'] as number;
-          return isObject(data) && CHANGED.has(data['StatusCode'] as number);
+          if (isRecord(data)) this.sharingRequestStatus = data['StatusCode'] as number;
+          return isRecord(data) && CHANGED.has(data['StatusCode'] as number);
         },
         context: 'sharing status change failed',
       },
@@ -361,7 +360,7 @@ export class NotificationListPage {
       {
         accept: (a) => {
           const data = envelopeData(a);
-          return isObject(data) && data['StatusCode'] === EngineStatus.groupAnswered;
+          return isRecord(data) && data['StatusCode'] === EngineStatus.groupAnswered;
         },
         context: 'group answer failed',
       },

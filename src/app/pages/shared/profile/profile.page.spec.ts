@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import ar from '../../../../assets/i18n/ar.json';
 import en from '../../../../assets/i18n/en.json';
-import { getDefaultOptions } from 'date-fns';
+import { laterDate } from '../../../testing/later-date';
 import { cachedEntryText } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
 import { EventsService } from '../../../services/events.service';
@@ -12,6 +12,7 @@ import { PageTestBed, choose, pageTestBed, restUrl, settle } from '../../../test
 import { nextRequest } from '../../../testing/shared-test-bed';
 import { ProfilePageModule } from './profile.module';
 import { ProfilePage } from './profile.page';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const PROFILE = restUrl('userProfileUrl');
 const LOAD_FAILED = en['loadFailed'];
@@ -120,7 +121,7 @@ describe('ProfilePage', () => {
       });
       expect(store.get('locale')).toBe('zh');
       expect(bed.translate.getCurrentLang()).toBe('zh');
-      expect(getDefaultOptions().locale?.code).toBe('zh-CN');
+      expect(await laterDate()).toBe('5 三月 2026');
       expect(backButtonText()).toBe('返回');
       expect(store.get('debugModeUnlocked')).toBe('true');
       expect(store.get('syncInterval')).toBe('15');
@@ -172,6 +173,7 @@ describe('ProfilePage', () => {
       ['a failed request', 503, [['Tolvane Rondel', LOAD_FAILED]]],
       ['an answer without data', 200, []],
     ])('%s leaves only the header and the title', async (_case, status, told) => {
+      quietDebugLog();
       await open();
       const req = await nextRequest(bed.http, PROFILE);
       if (status === 200) req.flush({ content: { data: null } });
@@ -325,6 +327,7 @@ describe('ProfilePage', () => {
     });
 
     it('home opens after "OK" also when the reload fails', async () => {
+      quietDebugLog();
       await open({ profile: owner });
       await pressUpdate();
       (await nextRequest(bed.http, UPDATE)).flush({ content: { data: { StatusCode: 1056 } } });
@@ -352,6 +355,7 @@ describe('ProfilePage', () => {
     ])(
       '%s: the indicator goes, the failure is told, the toggles keep their states',
       async (_c, status, body) => {
+        quietDebugLog();
         await open({ profile: owner });
         await flip('isThirdPartyOption', true);
         await pressUpdate();
@@ -453,7 +457,7 @@ describe('ProfilePage', () => {
       await pickLanguage('zh');
       expect(published).toEqual(['zh']);
       expect(bed.translate.getCurrentLang()).toBe('zh');
-      expect(getDefaultOptions().locale?.code).toBe('zh-CN');
+      expect(await laterDate()).toBe('5 三月 2026');
       expect(backButtonText()).toBe('返回');
       expect(q('h1')!.textContent).toBe('个人资料');
       const profile = store.get('profile')!;
@@ -493,6 +497,7 @@ describe('ProfilePage', () => {
     });
 
     it('a failed post keeps the new language, removes nothing and says it was not saved', async () => {
+      quietDebugLog();
       await open({ profile: owner, stored: engineKeys });
       await pickLanguage('ar');
       (await nextRequest(bed.http, UPDATE)).flush('down', { status: 500, statusText: 'Down' });

@@ -11,7 +11,7 @@ import { DataService } from '../../../services/data.service';
 import { debugLog } from '../../../services/debug-log';
 import { NetworkService } from '../../../services/network.service';
 import { EventsService } from '../../../services/events.service';
-import { setDateLanguage } from '../../../services/rondel-date.pipe';
+import { setDateLanguage } from '../../../services/date-language';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import {
   Dealer,
@@ -248,7 +248,7 @@ export class ProfilePage implements OnInit {
   }
 
   private async reloadAndLeave(): Promise<void> {
-    await this.cache.remove(StorageKeys.profile);
+    await this.cachePatch.remove(StorageKeys.profile);
     await this.getProfileDetails(true);
   }
 

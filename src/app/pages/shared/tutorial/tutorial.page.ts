@@ -4,7 +4,6 @@ import { NavController } from '@ionic/angular';
 import { InAppBrowserPort } from '../../../platform/in-app-browser';
 import { ApiEnvelope, envelopeData } from '../../../services/api';
 import { CachePatchService } from '../../../services/cache-patch.service';
-import { failureText } from '../../../services/auth.service';
 import { debugLog } from '../../../services/debug-log';
 import { EndpointService } from '../../../services/endpoints';
 import { navigationState } from '../../../services/navigation-state';
@@ -93,7 +92,7 @@ export class TutorialPage implements OnInit {
       this.sharedService.updateProfile({ DataGatheringEnabled: true }).subscribe({
         next: (answer) => void this.afterConsent(answer),
         error: (e) => {
-          debugLog.error('consent not saved', failureText(e));
+          debugLog.error('consent not saved', e);
           void this.consentFailed(e);
         },
       });

@@ -4,20 +4,10 @@ import { envelopeData } from '../../../services/api';
 import { NetworkService } from '../../../services/network.service';
 import { TutorialVideo } from '../../../services/shared.models';
 import { SharedService } from '../../../services/shared.service';
+import { isWebAddress } from '../../../services/web-link';
 
 export const VIDEO_TARGET = '_system';
 export const VIDEO_OPTIONS = 'location=false';
-
-/** Only web addresses leave for the system browser; the list comes from the server. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 /** The tutorial videos the server lists; each opens in the system browser. */
 @Component({
@@ -49,6 +39,7 @@ export class VideoPage implements OnInit {
   }
 
   openVideo(video: TutorialVideo): void {
+    // Only web addresses leave for the system browser; the list comes from the server.
     if (isWebAddress(video.URL)) this.systemBrowser.open(video.URL, VIDEO_TARGET, VIDEO_OPTIONS);
   }
 }

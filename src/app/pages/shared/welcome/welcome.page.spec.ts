@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { getDefaultOptions, setDefaultOptions } from 'date-fns';
+import { setDateLanguage } from '../../../services/date-language';
+import { laterDate } from '../../../testing/later-date';
 import { LanguageSelectorComponent } from '../../../components/language-selector/language-selector.component';
 import { IonicModule, MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -10,6 +11,7 @@ import { ionReady } from '../../../testing/ion-ready';
 import { SessionRig, sessionRig } from '../../../testing/session-rig';
 import { WelcomePage } from './welcome.page';
 import { WelcomePageModule } from './welcome.module';
+import { quietDebugLog } from '../../../testing/quiet-debug-log';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
@@ -109,6 +111,7 @@ describe('WelcomePage', () => {
   });
 
   it('a desktop sign-in that gets no token does nothing further', async () => {
+    quietDebugLog();
     await open({ platform: 'desktop', environment: 'sandbox' });
     click('login');
     await settle();
@@ -145,11 +148,12 @@ describe('WelcomePage', () => {
     await settle();
     fixture.detectChanges();
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('ar');
-    expect(getDefaultOptions().locale?.code).toBe('ar');
+    // a date shown later, once a screen has brought the date library, is in Arabic
+    expect(await laterDate()).toBe('5 مارس 2026');
     expect(page.locale).toBe('ar');
     expect(selector.locale).toBe('ar');
     expect(el().querySelector('.intro')!.firstElementChild!.className).toBe('welcome-line');
   });
 
-  afterAll(() => setDefaultOptions({}));
+  afterAll(() => setDateLanguage('en'));
 });

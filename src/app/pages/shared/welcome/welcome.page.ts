@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { setBackButtonText } from '../../../services/back-button-label';
 import { DataService } from '../../../services/data.service';
 import { NetworkService } from '../../../services/network.service';
-import { setDateLanguage } from '../../../services/rondel-date.pipe';
+import { setDateLanguage } from '../../../services/date-language';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 import { SignIn } from '../../../services/sign-in';
 

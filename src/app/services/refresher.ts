@@ -1,0 +1,9 @@
+/** The pull-to-refresh control, as far as the screens use it: it is told when the load ended. */
+export interface Refresher {
+  complete(): unknown;
+}
+
+/** The pull-to-refresh control's event. */
+export interface RefresherEvent {
+  target: Refresher | null;
+}
