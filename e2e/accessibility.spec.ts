@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openMenu, returningOwnerSpeaking, signInOnPhone } from './helpers';
+import {
+  NORTH_FIELD,
+  openMenu,
+  presetStore,
+  pushScreen,
+  returningOwnerSpeaking,
+  screen as shown,
+  signInAs,
+} from './helpers';
 
 // Run from the test's side: the app's content policy refuses a script written into its page.
 const AXE = readFileSync(require.resolve('axe-core'), 'utf8');
@@ -88,37 +96,11 @@ async function focusRing(button: Locator) {
   return { drawn: ring.style !== 'none' && ring.width >= 2, contrast };
 }
 
-/** Pushes a screen with its navigation state, as the screens before it do. */
-async function push(page: Page, path: string, state: unknown) {
-  await page.evaluate(
-    ([to, s]) => {
-      history.pushState(s, '', to);
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    },
-    [path, state] as const,
-  );
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
-
-const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
-
 async function fromMenu(page: Page, entry: string, screen: string) {
   await openMenu(page);
   await page.locator(`ion-menu [data-menu="${entry}"]`).click();
   await expect(shown(page, screen)).toBeVisible();
 }
-
-const NORTH_FIELD = {
-  serialNumber: 'OL100001U00001A',
-  hoursLeft: 150,
-  engine: 'North field tractor',
-  pDate: '2018-06-01',
-  totalHrs: 2350,
-  isShared: false,
-  interritory: false,
-  lastServiceHrs: 2000,
-  isGroup: false,
-};
 
 for (const language of ['en', 'ar'] as const) {
   test(`in "${language}", the main screens have no WCAG A or AA violation`, async ({
@@ -133,7 +115,7 @@ for (const language of ['en', 'ar'] as const) {
       if (list.length) found[screen] = list;
     };
 
-    await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.locale', l), language);
+    await presetStore(page, { locale: language }, { accepted: false });
     await page.goto('/?platform=android');
     await expect(page.locator('app-legalstatement [data-action="accept"]')).toBeVisible();
     await check('legal statement');
@@ -145,8 +127,7 @@ for (const language of ['en', 'ar'] as const) {
     await check('create account');
 
     await returningOwnerSpeaking(request, language);
-    await signInOnPhone(page, 'owner', { locale: language });
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await signInAs(page, 'owner', { stored: { locale: language }, landsOn: /\/dashboard$/ });
     await expect(
       shown(page, 'app-dashboard').locator('[data-card="distributor"] [data-slide]').first(),
     ).toBeVisible();
@@ -159,7 +140,7 @@ for (const language of ['en', 'ar'] as const) {
     expect(ring.drawn).toBe(true);
     expect(ring.contrast).toBeGreaterThanOrEqual(3);
 
-    await push(page, '/detail', { engineView: { slNo: NORTH_FIELD.serialNumber } });
+    await pushScreen(page, '/detail', { engineView: { slNo: NORTH_FIELD.serialNumber } });
     await expect(shown(page, 'app-detail').locator('.odometer')).toBeVisible();
     await check('engine detail');
     for (const [action, screen] of [
@@ -172,14 +153,14 @@ for (const language of ['en', 'ar'] as const) {
       await page.goBack();
       await expect(shown(page, 'app-detail').locator('.odometer')).toBeVisible();
     }
-    await push(page, '/service', { data: NORTH_FIELD });
+    await pushScreen(page, '/service', { data: NORTH_FIELD });
     await expect(shown(page, 'app-service').locator('[data-card="upcoming"]')).toBeVisible();
     await check('servicing timeline');
     await shown(page, 'app-service').locator('[data-action="add-service"]').click();
     await expect(shown(page, 'app-service-details').locator('[data-part="tasks"]')).toBeVisible();
     await check('service log entry');
 
-    await push(page, '/sharing', { data: { serialNumber: 'OL100003U00003A' } });
+    await pushScreen(page, '/sharing', { data: { serialNumber: 'OL100003U00003A' } });
     await expect(shown(page, 'app-sharing').locator('[data-share]')).toHaveCount(1);
     await check('engine sharing');
     // An outline button shows its ring too; after the share is cancelled with the keyboard, focus
@@ -197,10 +178,10 @@ for (const language of ['en', 'ar'] as const) {
     await expect(shown(page, 'app-sharing').getByRole('status')).toHaveText(
       language === 'en' ? 'Sharing cancelled' : 'تم إلغاء المشاركة',
     );
-    await push(page, '/tag-engine', { data: { serialNumber: 'OL100003U00003A' } });
+    await pushScreen(page, '/tag-engine', { data: { serialNumber: 'OL100003U00003A' } });
     await expect(shown(page, 'app-tag-engine').locator('[data-chooser]')).toBeVisible();
     await check('tagging');
-    await push(page, '/missing-doc-form', {
+    await pushScreen(page, '/missing-doc-form', {
       engineInfo: { engineslno: 'OL100001U00001A', model: 'TD-4.4', buildList: 'RG51234' },
     });
     await expect(

@@ -1,9 +1,18 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, openMenu, submitSignIn } from './helpers';
+import {
+  answerWith,
+  cachedAnswer,
+  calls,
+  openMenu,
+  presetStore,
+  signInAs,
+  storedEntries,
+  storeEntries,
+} from './helpers';
 
 const lastCall = async (request: APIRequestContext, role: string) =>
-  (await log(request)).filter((e) => e.role === role).at(-1);
+  (await calls(request, role)).at(-1);
 
 /** Picks an option in an Ionic select's alert chooser. */
 async function pick(page: Page, select: Locator, option: string) {
@@ -18,7 +27,7 @@ const field = (page: Page, name: string) =>
   page.locator(`app-create-account ion-input[name="${name}"] input:not(.cloned-input)`);
 
 async function openCreateAccount(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
+  await presetStore(page);
   await page.goto('/?platform=android');
   await page.locator('app-welcome [data-action="create-account"]').click();
   await expect(page).toHaveURL(/\/create-account$/);
@@ -95,16 +104,9 @@ test("the server's message shows as text, with its user-name wording", async ({
   request,
   outside,
 }) => {
-  await request.post('/__sandbox/faults', {
-    data: {
-      match: 'registerUserUrl',
-      status: 200,
-      body: {
-        content: {
-          data: { code: 'RS105', errorMsgs: ['<img src=x onerror="window.__hit=1">VRK is in use'] },
-        },
-      },
-    },
+  await answerWith(request, 'registerUserUrl', {
+    code: 'RS105',
+    errorMsgs: ['<img src=x onerror="window.__hit=1">VRK is in use'],
   });
   await openCreateAccount(page);
   await fillPersonalDetails(page, 'someone');
@@ -117,27 +119,15 @@ test("the server's message shows as text, with its user-name wording", async ({
   expect(outside).toEqual([]);
 });
 
-/** Signs in on the phone road through the sandbox's sign-in page. */
-async function signInAsOwner(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
-  await page.goto('/?platform=android');
-  const popup = page.waitForEvent('popup');
-  await page.locator('app-welcome [data-action="login"]').click();
-  await submitSignIn(page, await popup, 'owner');
-  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/);
-}
-
 test('the demo owner switches the profile to Chinese and the app follows', async ({
   page,
   request,
   outside,
 }) => {
-  await signInAsOwner(page);
+  await signInAs(page, 'owner');
   // Engine details cached earlier: a 15-character serial number and a shorter one.
-  await page.evaluate(() => {
-    localStorage.setItem('CapacitorStorage.ABCDE1234567890', `{"enginesInfo":{}}#${Date.now()}`);
-    localStorage.setItem('CapacitorStorage.AB12345', `{"enginesInfo":{}}#${Date.now()}`);
-  });
+  const cached = cachedAnswer({ enginesInfo: {} });
+  await storeEntries(page, { ABCDE1234567890: cached, AB12345: cached });
   await openMenu(page);
   await page.locator('ion-menu [data-menu="profile"]').click();
   const profile = page.locator('app-profile');
@@ -164,12 +154,10 @@ test('the demo owner switches the profile to Chinese and the app follows', async
     BLEScanInterval: '',
     language: 'zh',
   });
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.ABCDE1234567890')))
-    .toBeNull();
-  const stored = await page.evaluate(() => ({ ...localStorage }));
-  expect(stored['CapacitorStorage.locale']).toBe('zh');
-  expect(stored['CapacitorStorage.AB12345']).toBeDefined();
+  await expect.poll(async () => (await storedEntries(page))['ABCDE1234567890']).toBeUndefined();
+  const stored = await storedEntries(page);
+  expect(stored['locale']).toBe('zh');
+  expect(stored['AB12345']).toBeDefined();
 
   // The rest of the app speaks Chinese too.
   await page.locator('app-profile ion-menu-button').click();

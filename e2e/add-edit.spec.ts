@@ -1,28 +1,16 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, signInOnPhone } from './helpers';
+import { acknowledge, calls, log, pushScreen, screen, signInAs } from './helpers';
 
 const SERIAL = 'FR400001U00001D';
 
-/** Through the welcome screen and the sandbox's sign-in page, as the demo owner. */
-async function signInAsOwner(page: Page) {
-  await signInOnPhone(page);
-  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
-}
-
 /** Opens "add-edit" inside the running app with `editData`, as the screens that lead there do. */
 async function openAddEdit(page: Page, editData: Record<string, unknown>) {
-  await page.evaluate((state) => {
-    history.pushState({ editData: state }, '', '/add-edit');
-    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, editData);
-  await expect(page).toHaveURL(/\/add-edit$/);
+  await pushScreen(page, '/add-edit', { editData });
   // Until the page transition ends, the form left earlier may still be showing beside it.
-  await expect(screen(page)).toHaveCount(1);
+  await expect(screen(page, 'app-add-edit')).toHaveCount(1);
 }
 
-/** The screen on top, as the user sees it. */
-const screen = (page: Page) => page.locator('app-add-edit:not(.ion-page-hidden)');
 const field = (scope: Locator, name: string) =>
   scope.locator(`ion-input[formcontrolname="${name}"] input`);
 
@@ -33,14 +21,6 @@ async function choose(page: Page, scope: Locator, name: string, label: string) {
   await alert.locator('.alert-radio-button', { hasText: label }).click();
   await alert.locator('.alert-button', { hasText: 'Ok' }).click();
   await expect(alert).toHaveCount(0);
-}
-
-/** Answers the screen's alert with Ok, after checking its message. */
-async function acknowledge(page: Page, message: string) {
-  const alert = page.locator('ion-alert', { has: page.getByText(message, { exact: true }) });
-  await expect(alert.locator('.alert-message')).toHaveText(message);
-  await alert.locator('.alert-button', { hasText: 'Ok' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 /** Asks the sandbox with the bearer token the app itself used. */
@@ -83,7 +63,7 @@ test('the owner registers a free engine, edits its hours and deletes it', async 
   request,
   outside,
 }) => {
-  await signInAsOwner(page);
+  await signInAs(page, 'owner');
 
   // Registering, as the search result opens the form for a free engine.
   await openAddEdit(page, {
@@ -95,7 +75,7 @@ test('the owner registers a free engine, edits its hours and deletes it', async 
     serviceDate: '2023-09-15T00:00:00',
     servicemode: 0,
   });
-  let form = screen(page);
+  let form = screen(page, 'app-add-edit');
   await expect(form.locator('ion-title')).toHaveText('Add an engine');
   await expect(field(form, 'hoursRun')).toHaveValue('120');
   await expect(form.locator('[data-field="serviceStartDate"] input')).toHaveValue('15/09/2023');
@@ -113,14 +93,14 @@ test('the owner registers a free engine, edits its hours and deletes it', async 
   await expect(form.locator('[data-warning="hoursMonthly"]')).toHaveText(
     'Please give valid average hours.',
   );
-  expect((await log(request)).filter((e) => e.role === 'addEngineUrl')).toEqual([]);
+  expect(await calls(request, 'addEngineUrl')).toEqual([]);
   await field(form, 'hoursMonthly').fill('20');
 
   await form.locator('[data-action="add"]').click();
   await acknowledge(page, 'Engine added successfully');
   await expect(page).toHaveURL(/\/detail$/);
   await expect(page.locator('app-detail')).toBeVisible();
-  const added = (await log(request)).find((e) => e.role === 'addEngineUrl');
+  const added = (await calls(request, 'addEngineUrl'))[0];
   expect(JSON.parse(added!.body!)).toMatchObject({
     engineName: 'Yard pump',
     hoursRun: '120',
@@ -147,7 +127,7 @@ test('the owner registers a free engine, edits its hours and deletes it', async 
     isGroup: false,
   };
   await openAddEdit(page, editData);
-  form = screen(page);
+  form = screen(page, 'app-add-edit');
   await expect(form.locator('ion-title')).toHaveText('Edit engine details');
   await expect(field(form, 'engineName')).toHaveValue('Yard pump');
   await field(form, 'hoursRun').fill('110');
@@ -161,7 +141,7 @@ test('the owner registers a free engine, edits its hours and deletes it', async 
 
   // Deleting it with a reason.
   await openAddEdit(page, { ...editData, hoursRun: 300 });
-  form = screen(page);
+  form = screen(page, 'app-add-edit');
   await expect(field(form, 'hoursRun')).toHaveValue('300');
   await form.locator('[data-action="delete"]').click();
   const reasons = page.locator('ion-alert');
@@ -173,7 +153,7 @@ test('the owner registers a free engine, edits its hours and deletes it', async 
   await acknowledge(page, 'Engine deleted successfully');
   await expect(page).toHaveURL(/\/rondels$/);
 
-  const deleted = (await log(request)).find((e) => e.role === 'deleteEngineUrl');
+  const deleted = (await calls(request, 'deleteEngineUrl'))[0];
   expect(deleted?.status).toBe(200);
   expect(await app.ownList()).not.toContain(SERIAL);
   expect(await app.lookup()).toBe(1003);

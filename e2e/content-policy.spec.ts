@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInOnPhone, submitSignIn } from './helpers';
+import { presetStore, pushScreen, signInAs, submitSignIn, withoutDesktopAddress } from './helpers';
 
 const SERIAL = 'OL100001U00001A';
 
@@ -23,40 +23,27 @@ async function watchPolicy(context: BrowserContext) {
   return refused;
 }
 
-/** Moves the running app to `path`, with navigation state, as its own screens do. */
-async function push(page: Page, path: string, state: unknown) {
-  await page.evaluate(
-    ([to, data]) => {
-      history.pushState(data, '', to);
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    },
-    [path, state] as const,
-  );
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
-
 test('the phone road runs sign-in, home, an engine and the map without a single refusal', async ({
   page,
   context,
   outside,
 }) => {
   const refused = await watchPolicy(context);
-  await signInOnPhone(page, 'owner');
-  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/);
+  await signInAs(page, 'owner');
   const policy = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');
   expect(policy).toContain("script-src 'self';");
 
-  await push(page, '/dashboard', {});
+  await pushScreen(page, '/dashboard', {});
   const home = page.locator('app-dashboard');
   await expect(home.locator('[data-part="user-name"]')).toHaveText('Olivia Owner');
   await expect(home.locator('[data-card="recent-activity"] app-engine-row')).toHaveCount(5);
 
-  await push(page, '/detail', { engineView: { slNo: SERIAL } });
+  await pushScreen(page, '/detail', { engineView: { slNo: SERIAL } });
   await expect(page.locator('app-detail .engine-name')).toHaveText('North field tractor');
 
-  await push(page, '/engine-location', {
+  await pushScreen(page, '/engine-location', {
     data: {
       enginedetail: [
         { SerialNumber: SERIAL, EngineName: 'North field tractor', HoursLeft: 150 },
@@ -90,14 +77,8 @@ test('the desktop sign-in and the page it comes back to keep the policy too', as
   outside,
 }) => {
   const refused = await watchPolicy(context);
-  // The production settings: no desktop address, so the sign-in runs in a popup.
-  await page.route('**/assets/appconfigs/endpoints.json', async (route) => {
-    const file = await (await route.fetch()).json();
-    await route.fulfill({
-      json: { ...file, desktopLoginUrl: { ...file.desktopLoginUrl, sandbox: '' } },
-    });
-  });
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
+  await withoutDesktopAddress(page);
+  await presetStore(page);
   await page.goto('/?platform=desktop');
   const popup = page.waitForEvent('popup');
   await page.locator('app-welcome [data-action="login"]').click();

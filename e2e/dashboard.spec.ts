@@ -1,34 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, signInOnPhone, storedEntries } from './helpers';
+import { calls, injectFault, returningOwner, signInAs, storedEntries } from './helpers';
 
 const dashboard = (page: Page) => page.locator('app-dashboard');
 
-const calls = async (request: APIRequestContext, role: string) =>
-  (await log(request)).filter((e) => e.role === role).length;
-
-/** Olivia's user details as a returning owner who has seen the home tutorial card. */
-async function skipHomeCard(request: APIRequestContext) {
-  await request.post('/__sandbox/faults', {
-    data: {
-      match: 'userInfoUrl',
-      status: 200,
-      body: {
-        content: {
-          data: {
-            UserType: 'Owner',
-            Id: 1001,
-            BLEEnabled: true,
-            DataGatheringEnabled: false,
-            ShowHomeCard: true,
-            BLEScanInterval: 15,
-            TVXDeviceIds: ['TVX-000417', 'TVX-000532'],
-          },
-        },
-      },
-    },
-  });
-}
+const count = async (request: APIRequestContext, role: string) =>
+  (await calls(request, role)).length;
 
 /** Pulls the page down with the mouse, as a finger would. */
 async function pullToRefresh(page: Page) {
@@ -50,9 +27,8 @@ test('the owner signs in to recent activity, distributors and marketing, and pul
   request,
   outside,
 }) => {
-  await skipHomeCard(request);
-  await signInOnPhone(page, 'owner');
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await returningOwner(request);
+  await signInAs(page, 'owner', { landsOn: /\/dashboard$/ });
 
   const home = dashboard(page);
   await expect(home.locator('[data-part="user-name"]')).toHaveText('Olivia Owner');
@@ -92,18 +68,18 @@ test('the owner signs in to recent activity, distributors and marketing, and pul
     .poll(async () => (await storedEntries(page))['favoriteDealer'])
     .toBe('+44 1733 555 0101');
   await expect.poll(async () => (await storedEntries(page))['dealerList']).toBeUndefined();
-  const [favourite] = (await log(request)).filter((e) => e.role === 'favouriteDealerUrl');
+  const [favourite] = await calls(request, 'favouriteDealerUrl');
   expect(JSON.parse(favourite.body!)).toEqual({ id: 101 });
 
-  const activityBefore = await calls(request, 'recentActivityUrl');
-  const countBefore = await calls(request, 'notificationCountUrl');
-  const profileBefore = await calls(request, 'userProfileUrl');
+  const activityBefore = await count(request, 'recentActivityUrl');
+  const countBefore = await count(request, 'notificationCountUrl');
+  const profileBefore = await count(request, 'userProfileUrl');
   await pullToRefresh(page);
-  await expect.poll(() => calls(request, 'recentActivityUrl')).toBe(activityBefore + 1);
-  await expect.poll(() => calls(request, 'notificationCountUrl')).toBe(countBefore + 1);
+  await expect.poll(() => count(request, 'recentActivityUrl')).toBe(activityBefore + 1);
+  await expect.poll(() => count(request, 'notificationCountUrl')).toBe(countBefore + 1);
   await expect(home.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   await expect(recent.locator('app-engine-row')).toHaveCount(5);
-  expect(await calls(request, 'userProfileUrl')).toBe(profileBefore);
+  expect(await count(request, 'userProfileUrl')).toBe(profileBefore);
 
   // Opening the list from the bell leaves the bell without its number on the way back.
   await home.locator('[data-action="bell"]').click();
@@ -120,8 +96,7 @@ test('a distributor sees the engine counts, the serial search and the head offic
   request,
   outside,
 }) => {
-  await signInOnPhone(page, 'distributor');
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await signInAs(page, 'distributor', { landsOn: /\/dashboard$/ });
 
   const home = dashboard(page);
   await expect(home.locator('[data-part="logged"] .tile')).toHaveText(['2', '6', '1']);
@@ -135,9 +110,9 @@ test('a distributor sees the engine counts, the serial search and the head offic
     home.locator('[data-card="marketing"], [data-card="distributor"], [data-action="bell"]'),
   ).toHaveCount(0);
 
-  const countBefore = await calls(request, 'enginesCountUrl');
+  const countBefore = await count(request, 'enginesCountUrl');
   await pullToRefresh(page);
-  await expect.poll(() => calls(request, 'enginesCountUrl')).toBe(countBefore + 1);
+  await expect.poll(() => count(request, 'enginesCountUrl')).toBe(countBefore + 1);
 
   // The field takes 20 characters at most; the search opens the result with the serial as typed.
   const serial = home.locator('[data-part="serial"] input:not([disabled])');
@@ -155,23 +130,18 @@ test('a failed profile still lets the recent activity show, and a pull reloads t
   request,
   outside,
 }) => {
-  await skipHomeCard(request);
+  await returningOwner(request);
   // The profile answers late and then fails; the distributors' answer is broken, the marketing fails.
-  await request.post('/__sandbox/faults', {
-    data: { match: 'userProfileUrl', status: 503, delayMs: 6000 },
-  });
-  await request.post('/__sandbox/faults', {
-    data: { match: 'nearestDealersUrl', malformed: true },
-  });
-  await request.post('/__sandbox/faults', { data: { match: 'marketingListUrl', status: 503 } });
-  await signInOnPhone(page, 'owner');
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await injectFault(request, { match: 'userProfileUrl', status: 503, delayMs: 6000 });
+  await injectFault(request, { match: 'nearestDealersUrl', malformed: true });
+  await injectFault(request, { match: 'marketingListUrl', status: 503 });
+  await signInAs(page, 'owner', { landsOn: /\/dashboard$/ });
 
   const home = dashboard(page);
   const recent = home.locator('[data-card="recent-activity"]');
   await expect(recent.locator('app-engine-row')).toHaveCount(5);
   // The activity did not wait for the profile, which has not answered yet.
-  expect(await calls(request, 'userProfileUrl')).toBe(0);
+  expect(await count(request, 'userProfileUrl')).toBe(0);
   await expect(page.locator('ion-toast .toast-message')).toHaveText(
     'The data could not be loaded. Pull down to refresh, or come back later.',
   );
@@ -179,7 +149,7 @@ test('a failed profile still lets the recent activity show, and a pull reloads t
   await expect(marketing.locator('[data-part="spinner"], [data-slide]')).toHaveCount(0);
   await expect(home.locator('[data-card="distributor"]')).toHaveCount(0);
 
-  await expect.poll(() => calls(request, 'userProfileUrl'), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => count(request, 'userProfileUrl'), { timeout: 10_000 }).toBe(1);
   await expect(home.locator('[data-part="user-name"]')).toHaveText('');
   await expect(recent.locator('app-engine-row')).toHaveCount(5);
 
@@ -188,7 +158,7 @@ test('a failed profile still lets the recent activity show, and a pull reloads t
   await expect(marketing.locator('[data-slide]')).toHaveCount(3);
   await expect(home.locator('[data-card="distributor"] [data-slide]')).toHaveCount(3);
   await expect(home.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
-  expect(await calls(request, 'userProfileUrl')).toBe(2);
+  expect(await count(request, 'userProfileUrl')).toBe(2);
   expect(outside).toEqual([]);
 });
 
@@ -197,15 +167,14 @@ test('a read-only owner sees the whole owner page, after choosing the state', as
   request,
   outside,
 }) => {
-  await signInOnPhone(page, 'readonly');
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await signInAs(page, 'readonly', { landsOn: /\/dashboard$/ });
 
   // The profile asks for the state of the owner's country first.
   const popup = page.locator('ion-alert').filter({ hasText: 'Select your state' });
   await popup.locator('.alert-radio-button', { hasText: 'Baden-Württemberg' }).click();
   await popup.locator('button', { hasText: 'Continue' }).click();
   await expect(popup).toHaveCount(0);
-  const [update] = (await log(request)).filter((e) => e.role === 'updateProfileUrl');
+  const [update] = await calls(request, 'updateProfileUrl');
   expect(JSON.parse(update.body!)).toEqual({ State: 'Baden-Württemberg' });
 
   const home = dashboard(page);
@@ -230,9 +199,9 @@ test('a read-only owner sees the whole owner page, after choosing the state', as
   }
 
   // Nothing is withheld: the pull reloads the recent activity as for any owner.
-  const before = await calls(request, 'recentActivityUrl');
+  const before = await count(request, 'recentActivityUrl');
   await pullToRefresh(page);
-  await expect.poll(() => calls(request, 'recentActivityUrl')).toBe(before + 1);
+  await expect.poll(() => count(request, 'recentActivityUrl')).toBe(before + 1);
   await home.locator('[data-action="view-all"]').click();
   await expect(page).toHaveURL(/\/rondels$/);
   expect(outside).toEqual([]);
@@ -243,8 +212,7 @@ test('staff see the distributors and the marketing in their language, and nothin
   request,
   outside,
 }) => {
-  await signInOnPhone(page, 'staff');
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await signInAs(page, 'staff', { landsOn: /\/dashboard$/ });
 
   const home = dashboard(page);
   await expect(home.locator('[data-part="welcome"] h2').first()).toHaveText('欢迎回来，');
@@ -260,7 +228,7 @@ test('staff see the distributors and the marketing in their language, and nothin
   await expect(home.locator('[data-part="optin"]')).toHaveCount(3);
   await distributors.first().locator('[data-action="optin"]').click();
   await expect(home.locator('[data-part="optin"]')).toHaveCount(0);
-  const [update] = (await log(request)).filter((e) => e.role === 'updateProfileUrl');
+  const [update] = await calls(request, 'updateProfileUrl');
   expect(JSON.parse(update.body!)).toEqual({ isThirdPartyOption: true });
   expect(outside).toEqual([]);
 });

@@ -1,49 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ACCOUNTS, log, openMenu, signInOnPhone } from './helpers';
+import {
+  acknowledge,
+  answerWith,
+  cachedValue,
+  calls,
+  openMenu,
+  pushScreen,
+  returningOwner,
+  screen,
+  signInAs,
+} from './helpers';
 
 const SERIAL = 'OL100001U00001A';
 const PICTURE = readFileSync(join(__dirname, '..', 'src', 'assets', 'imgs', 'ovx.png'));
 
 const SERVICE_MANUALS_NOTICE =
   'These manuals have been written for suitably qualified and experienced individual’s only. By making use of them you are confirming that you have the qualifications and experience necessary to undertake the types of work that they detail.';
-
-const calls = async (request: APIRequestContext, role: string) =>
-  (await log(request)).filter((e) => e.role === role);
-
-/** The screen the user sees (one pushed over it, or leaving, is hidden). */
-const screen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
-
-/** The demo owner's user details as a returning owner, so that sign-in lands on home. */
-async function returningOwner(request: APIRequestContext, devices = ['TVX-000417', 'TVX-000532']) {
-  await request.post('/__sandbox/faults', {
-    data: {
-      match: 'userInfoUrl',
-      status: 200,
-      body: {
-        content: {
-          data: {
-            UserType: 'Owner',
-            Id: 1001,
-            BLEEnabled: true,
-            DataGatheringEnabled: false,
-            ShowHomeCard: true,
-            BLEScanInterval: 15,
-            TVXDeviceIds: devices,
-          },
-        },
-      },
-    },
-  });
-}
-
-/** Signs in and waits for home. */
-async function signInToHome(page: Page, account: keyof typeof ACCOUNTS) {
-  await signInOnPhone(page, account);
-  await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
-}
 
 /** Taps the engine's row in the recent activity on home. */
 async function openFromHome(page: Page, serial: string) {
@@ -58,11 +33,7 @@ async function openFromHome(page: Page, serial: string) {
 
 /** Opens "detail" with `engineView`, as the search result does for an engine not in a list. */
 async function openEngine(page: Page, slNo: string) {
-  await page.evaluate((serial) => {
-    history.pushState({ engineView: { slNo: serial } }, '', '/detail');
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, slNo);
-  await expect(page).toHaveURL(/\/detail$/);
+  await pushScreen(page, '/detail', { engineView: { slNo } });
   return screen(page, 'app-detail');
 }
 
@@ -81,13 +52,6 @@ async function replacePhoto(page: Page) {
   await popup.locator('[data-action="save"]').click();
 }
 
-async function acknowledge(page: Page, message: string) {
-  const alert = page.locator('ion-alert', { has: page.getByText(message, { exact: true }) });
-  await expect(alert.locator('.alert-message')).toHaveText(message);
-  await alert.getByRole('button', { name: /^ok$/i }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
 async function back(page: Page, selector: string) {
   await screen(page, selector).locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/detail$/);
@@ -99,7 +63,7 @@ test('the owner opens an engine from home, sees its hours and device sync, and r
   outside,
 }) => {
   await returningOwner(request);
-  await signInToHome(page, 'owner');
+  await signInAs(page, 'owner', { landsOn: /\/dashboard$/ });
   const detail = await openFromHome(page, SERIAL);
 
   await expect(detail.locator('.engine-name')).toHaveText('North field tractor');
@@ -115,14 +79,7 @@ test('the owner opens an engine from home, sees its hours and device sync, and r
 
   // The device refresh carried the device's engine hours into the stored detail.
   await expect.poll(async () => (await calls(request, 'tvxInfoUrl')).length).toBe(1);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (key) => JSON.parse(localStorage.getItem(key)!.split('#')[0]).enginesInfo.HoursRun,
-        `CapacitorStorage.${SERIAL}`,
-      ),
-    )
-    .toBe(2362);
+  await expect.poll(async () => (await cachedValue(page, SERIAL))?.enginesInfo.HoursRun).toBe(2362);
   await expect(detail.locator('.photo')).toHaveAttribute('src', 'assets/imgs/nopreview.png');
 
   // The access token runs out while the picture is chosen: the upload refreshes it like any request.
@@ -139,9 +96,7 @@ test('the owner opens an engine from home, sees its hours and device sync, and r
   expect(uploads[1].authorization).toMatch(/^Bearer \S+$/);
   expect(uploads[1].authorization).not.toBe(uploads[0].authorization);
   // The engine's stored detail is gone, so the next showing asks the server again.
-  expect(
-    await page.evaluate((key) => localStorage.getItem(key), `CapacitorStorage.${SERIAL}`),
-  ).toBeNull();
+  expect(await cachedValue(page, SERIAL)).toBeUndefined();
   const served = await request.get(`/media/photos/${SERIAL}-1.jpg`);
   expect(served.headers()['content-type']).toBe('image/jpeg');
   expect(outside).toEqual([]);
@@ -152,8 +107,7 @@ test("staff see another owner's engine without the camera or the edit control", 
   request,
   outside,
 }) => {
-  await signInOnPhone(page, 'staff');
-  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
+  await signInAs(page, 'staff');
   const detail = await openEngine(page, SERIAL);
   await expect(detail.locator('.engine-name')).toHaveText('North field tractor');
   await expect(detail.locator('[data-action="servicing"]')).toBeVisible();
@@ -169,7 +123,7 @@ test('a picture the server refuses shows the failure and brings the old picture 
   outside,
 }) => {
   // The read-only owner sees his engine as any owner does, but the server takes no change from him.
-  await signInToHome(page, 'readonly');
+  await signInAs(page, 'readonly', { landsOn: /\/dashboard$/ });
   // Home first asks for his federal state.
   const states = page.locator('ion-alert');
   await states.locator('.alert-radio-label', { hasText: 'Baden-Württemberg' }).click();
@@ -192,24 +146,14 @@ test("a device reported gone leaves the owner's devices, so the profile no longe
 }) => {
   await returningOwner(request, ['TVX-000417']);
   // The server completed the device's unsubscription since she signed in.
-  await request.post('/__sandbox/faults', {
-    data: {
-      match: 'tvxInfoUrl',
-      status: 200,
-      body: {
-        content: {
-          data: {
-            SerialNumber: 'TVXD-0417-2291',
-            MACId: 'TVX-000417',
-            UnsubscribeStatus: 'Completed',
-            LastTVXSyncDate: 'null',
-            LocationSyncDate: 'null',
-          },
-        },
-      },
-    },
+  await answerWith(request, 'tvxInfoUrl', {
+    SerialNumber: 'TVXD-0417-2291',
+    MACId: 'TVX-000417',
+    UnsubscribeStatus: 'Completed',
+    LastTVXSyncDate: 'null',
+    LocationSyncDate: 'null',
   });
-  await signInToHome(page, 'owner');
+  await signInAs(page, 'owner', { landsOn: /\/dashboard$/ });
   await openFromHome(page, SERIAL);
   await expect.poll(async () => (await calls(request, 'tvxInfoUrl')).length).toBe(1);
 
@@ -229,7 +173,7 @@ test("from home, the engine's own controls lead to its servicing, manuals, shari
   outside,
 }) => {
   await returningOwner(request);
-  await signInToHome(page, 'owner');
+  await signInAs(page, 'owner', { landsOn: /\/dashboard$/ });
 
   // Servicing and the manuals of the owner's tractor.
   let detail = await openFromHome(page, SERIAL);
@@ -306,14 +250,8 @@ test('after "Untagged successfully" and Ok the detail answers taps again', async
   page,
   outside,
 }) => {
-  await signInOnPhone(page, 'owner');
-  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
-  await page.evaluate((slNo) => {
-    const state = { engineView: { slNo } };
-    history.pushState(state, '', '/detail');
-    dispatchEvent(new PopStateEvent('popstate', { state }));
-  }, SERIAL);
-  const detail = screen(page, 'app-detail');
+  await signInAs(page, 'owner');
+  const detail = await openEngine(page, SERIAL);
   await detail.locator('[data-action="untag"]').click();
   const told = page.locator('ion-alert', { hasText: 'Untagged successfully' });
   await told.getByRole('button', { name: 'Ok' }).click();

@@ -1,35 +1,16 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, signInOnPhone } from './helpers';
+import { calls, pushScreen, signInAs } from './helpers';
 
 const SERIAL = 'OL100001U00001A';
-
-/** Pushes a screen inside the running app with its navigation state, as the detail screen does. */
-async function push(page: Page, path: string, state: Record<string, unknown>) {
-  await page.evaluate(
-    ([to, s]) => {
-      history.pushState(s, '', to);
-      window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    },
-    [path, state] as const,
-  );
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
-
-/** Signs the demo owner in; answers the address of the screen she lands on. */
-async function signIn(page: Page): Promise<string> {
-  await signInOnPhone(page, 'owner');
-  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
-  return page.url();
-}
 
 test('the owner reports missing documents of her engine and the report is taken', async ({
   page,
   request,
   outside,
 }) => {
-  const home = await signIn(page);
-  await push(page, '/missing-doc-form', {
+  await signInAs(page, 'owner');
+  const home = page.url();
+  await pushScreen(page, '/missing-doc-form', {
     engineInfo: { engineslno: SERIAL, model: 'T1104D-44TA', buildList: 'RG51234' },
   });
   const form = page.locator('app-missing-doc-form');
@@ -58,7 +39,7 @@ test('the owner reports missing documents of her engine and the report is taken'
   await sent.locator('.alert-button', { hasText: 'Ok' }).click();
   await expect(page).toHaveURL(home);
 
-  const report = (await log(request)).find((e) => e.role === 'reportMissingDocumentsUrl');
+  const report = (await calls(request, 'reportMissingDocumentsUrl'))[0];
   expect(report?.status).toBe(200);
   expect(JSON.parse(report!.body!)).toEqual({
     BuildList: 'RG51234',
@@ -76,13 +57,13 @@ test('the owner reports missing documents of her engine and the report is taken'
 });
 
 test('the consumables list shows the parts it was handed, in order', async ({ page, outside }) => {
-  await signIn(page);
+  await signInAs(page, 'owner');
   const parts = [
     { Part_Nbr: '2654407', Part_Desc: 'Oil filter element', Quantity: 1 },
     { Part_Nbr: '26510342', Part_Desc: 'Air filter element', Quantity: '1' },
     { Part_Nbr: '2485C055', Part_Desc: 'Fan belt', Quantity: 0 },
   ];
-  await push(page, '/engine-consumables', { consumableParts: { consumableParts: parts } });
+  await pushScreen(page, '/engine-consumables', { consumableParts: { consumableParts: parts } });
   const screen = page.locator('app-engine-consumables');
   await expect(screen.locator('.heading')).toHaveText('Engine consumables');
   const entries = screen.locator('[data-part]');

@@ -1,22 +1,14 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, openMenu, signInOnPhone } from './helpers';
+import { calls, injectFault, openMenu, pushScreen, signInAs } from './helpers';
 
 /** The list requests the app sent, as page number and body. */
 const listRequests = async (request: APIRequestContext) =>
-  (await log(request))
-    .filter((e) => e.role === 'userEngineListUrl')
-    .map((e) => ({
-      status: e.status,
-      page: new URLSearchParams(e.query).get('pageNumber'),
-      body: JSON.parse(e.body ?? 'null'),
-    }));
-
-/** Signs the demo owner in and waits for the first screen after it. */
-async function signInAsOwner(page: Page) {
-  await signInOnPhone(page, 'owner');
-  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
-}
+  (await calls(request, 'userEngineListUrl')).map((e) => ({
+    status: e.status,
+    page: new URLSearchParams(e.query).get('pageNumber'),
+    body: JSON.parse(e.body ?? 'null'),
+  }));
 
 /** Opens a side-menu entry from whatever screen is on top. */
 async function fromMenu(page: Page, entry: string) {
@@ -29,10 +21,7 @@ async function fromMenu(page: Page, entry: string) {
  * the flag that makes the list screen show the group.
  */
 async function openGroupList(page: Page) {
-  await page.evaluate(() => {
-    history.pushState({ data: { myGroup: true } }, '', '/my-groups');
-    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  });
+  await pushScreen(page, '/my-groups', { data: { myGroup: true } });
 }
 
 /** The list screen the user sees (a replaced one may still be leaving). */
@@ -74,7 +63,7 @@ test('the owner browses their engines: pages, searches, filters by machine type 
   request,
   outside,
 }) => {
-  await signInAsOwner(page);
+  await signInAs(page, 'owner');
   await fromMenu(page, 'rondels');
   await expect(page).toHaveURL(/\/rondels$/);
   const list = listScreen(page);
@@ -149,7 +138,7 @@ test('the group list pages to its end, asking again for a page that failed', asy
   outside,
 }) => {
   test.setTimeout(120_000);
-  await signInAsOwner(page);
+  await signInAs(page, 'owner');
   await openGroupList(page);
   await expect(page).toHaveURL(/\/my-groups$/);
   const list = listScreen(page);
@@ -160,9 +149,7 @@ test('the group list pages to its end, asking again for a page that failed', asy
   await scrollToTheEnd(page, async (rows) => {
     if (rows === 50 && !failed) {
       failed = true;
-      await request.post('/__sandbox/faults', {
-        data: { match: 'userEngineListUrl', status: 500, times: 1 },
-      });
+      await injectFault(request, { match: 'userEngineListUrl', status: 500, times: 1 });
     }
   });
   // the failed page was told once
@@ -231,8 +218,7 @@ for (const [road, platform, locale, side, texts] of [
     page,
     outside,
   }) => {
-    await signInOnPhone(page, 'owner', { locale }, platform);
-    await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
+    await signInAs(page, 'owner', { stored: { locale }, platform });
     await fromMenu(page, 'rondels');
     await expect(page).toHaveURL(/\/rondels$/);
     await expect(page.locator('html')).toHaveAttribute('dir', locale === 'ar' ? 'rtl' : 'ltr');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, openMenu, presetStore, signInOnPhone, storedEntries } from './helpers';
+import { calls, openMenu, presetStore, signInAs, storedEntries } from './helpers';
 
 // "YYYY-MM-DD HH:mm Z" as it travels in the address
 const STAMP_IN_PATH = /\/\d{4}-\d{2}-\d{2}%20\d{2}:\d{2}%20(%2B|-)\d{2}:\d{2}$/;
@@ -68,7 +68,7 @@ test('a guest validates a free engine and is asked to sign in', async ({
   expect(stored['invalidSno']).toBeUndefined();
   expect(stored['invalidTime']).toBeUndefined();
 
-  const lookups = (await log(request)).filter((e) => e.role === 'engineLookupAnonymousUrl');
+  const lookups = await calls(request, 'engineLookupAnonymousUrl');
   expect(lookups.map((e) => [e.status, e.query])).toEqual([
     [
       200,
@@ -99,8 +99,7 @@ test('the owner asks for an engine of another user to be shared', async ({
   request,
   outside,
 }) => {
-  await signInOnPhone(page, 'owner', { 'engcard#1001': 'false' });
-  await expect(page).toHaveURL(/\/tutorial$/);
+  await signInAs(page, 'owner', { stored: { 'engcard#1001': 'false' }, landsOn: /\/tutorial$/ });
   await fromMenu(page, 'app-tutorial', 'addAnEngine');
   await expect(validateScreen(page).locator('ion-title')).toHaveText('Add an engine');
 
@@ -117,7 +116,7 @@ test('the owner asks for an engine of another user to be shared', async ({
   await alert.locator('button').click();
   await expect(warning.locator('[data-action="request-sharing"]')).toHaveCount(0);
 
-  const sent = (await log(request)).filter((e) => e.role === 'requestSharingUrl');
+  const sent = await calls(request, 'requestSharingUrl');
   expect(sent).toHaveLength(1);
   expect(sent[0].status).toBe(200);
   expect(JSON.parse(sent[0].body!)).toMatchObject({ engineSerialNumber: 'RB200001U00001B' });
@@ -127,8 +126,7 @@ test('the owner asks for an engine of another user to be shared', async ({
 });
 
 test('the owner finds an own engine marked as owned', async ({ page, outside }) => {
-  await signInOnPhone(page, 'owner', { 'engcard#1001': 'false' });
-  await expect(page).toHaveURL(/\/tutorial$/);
+  await signInAs(page, 'owner', { stored: { 'engcard#1001': 'false' }, landsOn: /\/tutorial$/ });
   await fromMenu(page, 'app-tutorial', 'addAnEngine');
   await search(page, 'OL100001U00001A');
   await expect(resultScreen(page).locator('[data-card="ownedbyyou"]')).toHaveText(
@@ -145,8 +143,10 @@ test('a distributor views an engine of the territory on the detail screen', asyn
   page,
   outside,
 }) => {
-  await signInOnPhone(page, 'distributor', { 'engcard#2001': 'false' });
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await signInAs(page, 'distributor', {
+    stored: { 'engcard#2001': 'false' },
+    landsOn: /\/dashboard$/,
+  });
   await fromMenu(page, 'app-dashboard', 'logAnEngine');
   await search(page, 'OL100001U00001A');
   await resultScreen(page).locator('[data-action="next"]').click();

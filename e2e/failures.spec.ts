@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, signInOnPhone, slideOpen } from './helpers';
+import { clearFaults, injectFault, log, pushScreen, signInAs, slideOpen } from './helpers';
 
 /**
  * Every main screen, with its read or write failing each way a network can fail: the user is
@@ -35,15 +35,7 @@ interface Row {
 let visit = 0;
 /** Pushes a screen with its navigation state, as the app's own screens do; each visit is a fresh one. */
 async function push(page: Page, path: string, state: Record<string, unknown> = {}) {
-  const url = `${path}?visit=${++visit}`;
-  await page.evaluate(
-    ([to, s]) => {
-      history.pushState(s, '', to);
-      dispatchEvent(new PopStateEvent('popstate', { state: s }));
-    },
-    [url, state] as const,
-  );
-  await expect(page).toHaveURL(new RegExp(`${path}\\?visit=${visit}$`));
+  await pushScreen(page, `${path}?visit=${++visit}`, state);
 }
 
 const forget = (page: Page, key: string) =>
@@ -307,7 +299,7 @@ const ROWS: Row[] = [
 
 async function arm(request: APIRequestContext, role: string, fault: object) {
   // Every attempt fails, so a repeat cannot hide the failure.
-  await request.post('/__sandbox/faults', { data: { match: role, times: 0, ...fault } });
+  await injectFault(request, { match: role, times: 0, ...fault });
 }
 
 test('every main screen tells a failed read or write, and keeps what the user typed', async ({
@@ -323,13 +315,12 @@ test('every main screen tells a failed read or write, and keeps what the user ty
   page.on('request', (r) => {
     if (r.method() === 'POST') posted.push(new URL(r.url()).pathname);
   });
-  await signInOnPhone(page, 'owner');
-  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
+  await signInAs(page, 'owner');
 
   for (const row of ROWS) {
     for (const { name, fault } of FAULTS) {
       await test.step(`${row.name}: ${name}`, async () => {
-        await request.delete('/__sandbox/faults');
+        await clearFaults(request);
         const before = (await log(request)).length;
         posted = [];
         let screen: Locator;
@@ -359,12 +350,12 @@ test('every main screen tells a failed read or write, and keeps what the user ty
         }
         expect(errors).toEqual([]);
         // Back to the screen underneath: the next visit makes the screen afresh.
-        await request.delete('/__sandbox/faults');
+        await clearFaults(request);
         await page.evaluate(() => history.back());
         await expect(page).not.toHaveURL(/visit=/);
       });
     }
   }
-  await request.delete('/__sandbox/faults');
+  await clearFaults(request);
   expect(outside).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Fault } from '../sandbox/faults';
 import { expect } from './fixtures';
 
 /** One request as the sandbox logged it. */
@@ -17,7 +18,54 @@ export interface Logged {
 export const log = async (request: APIRequestContext): Promise<Logged[]> =>
   (await request.get('/__sandbox/log')).json();
 
-/** The demo accounts of the sandbox. */
+/** The logged requests of one operation. */
+export const calls = async (request: APIRequestContext, role: string) =>
+  (await log(request)).filter((e) => e.role === role);
+
+/** The next requests that match fail, or answer, the way the fault says. */
+export const injectFault = (request: APIRequestContext, fault: Fault) =>
+  request.post('/__sandbox/faults', { data: fault });
+
+export const clearFaults = (request: APIRequestContext) => request.delete('/__sandbox/faults');
+
+/** The next answer (or `times` answers, 0 for all) of an operation carries `data`. */
+export const answerWith = (request: APIRequestContext, match: string, data: unknown, times = 1) =>
+  injectFault(request, { match, status: 200, body: { content: { data } }, times });
+
+/** The demo owner's record in the sandbox's fixtures. */
+const OWNER = (
+  JSON.parse(
+    readFileSync(join(__dirname, '..', 'sandbox', 'fixtures', 'accounts.json'), 'utf8'),
+  ) as Record<string, { info: { TVXDeviceIds: string[] }; profile: object }>
+)['1001'];
+
+/**
+ * The demo owner's details as a returning owner who has seen the home card, so that sign-in
+ * lands on home; for the next `times` reads, 0 for all.
+ */
+export const returningOwner = (
+  request: APIRequestContext,
+  devices = OWNER.info.TVXDeviceIds,
+  times = 1,
+) =>
+  answerWith(
+    request,
+    'userInfoUrl',
+    { UserType: 'Owner', Id: 1001, ...OWNER.info, ShowHomeCard: true, TVXDeviceIds: devices },
+    times,
+  );
+
+/** The demo owner's profile speaks `language`: the app follows it after sign-in. */
+export const ownerSpeaks = (request: APIRequestContext, language: string) =>
+  answerWith(request, 'userProfileUrl', { ...OWNER.profile, language }, 0);
+
+/** A returning owner whose profile speaks `language`, so that the app stays in it. */
+export async function returningOwnerSpeaking(request: APIRequestContext, language: string) {
+  await returningOwner(request, undefined, 0);
+  await ownerSpeaks(request, language);
+}
+
+/** The demo accounts of the sandbox, with their passwords. */
 export const ACCOUNTS = {
   owner: 'rondel-owner',
   readonly: 'rondel-readonly',
@@ -25,27 +73,38 @@ export const ACCOUNTS = {
   staff: 'rondel-staff',
 } as const;
 
-/** Key-value entries in place before the app starts (the legal statement is accepted). */
-export async function presetStore(page: Page, entries: Record<string, string> = {}) {
-  await page.addInitScript(
-    (preset) => {
-      for (const [key, value] of Object.entries(preset)) {
-        localStorage.setItem(`CapacitorStorage.${key}`, value);
-      }
-    },
-    { isAccepted: 'true', ...entries },
-  );
+/** Runs in the page: the app's key-value store keeps its entries in localStorage. */
+function writeEntries(entries: Record<string, string>) {
+  for (const [key, value] of Object.entries(entries)) {
+    localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }
 }
 
 /**
- * From the welcome screen on the phone road through the sandbox's sign-in page.
- * `stored` presets further key-value entries before the app starts.
+ * Key-value entries in place before the app starts. The legal statement counts as accepted
+ * unless `accepted` is false, as for a new user.
  */
-export async function signInOnPhone(
+export async function presetStore(
   page: Page,
-  account: keyof typeof ACCOUNTS = 'owner',
-  stored: Record<string, string> = {},
-  platform: 'android' | 'ios' = 'android',
+  entries: Record<string, string> = {},
+  { accepted = true } = {},
+) {
+  await page.addInitScript(writeEntries, accepted ? { isAccepted: 'true', ...entries } : entries);
+}
+
+export interface SignInOptions {
+  /** Further key-value entries in place before the app starts. */
+  stored?: Record<string, string>;
+  platform?: 'android' | 'ios';
+  /** The address the app lands on after sign-in; null to wait for nothing. */
+  landsOn?: RegExp | null;
+}
+
+/** From the welcome screen on the phone road through the sandbox's sign-in page. */
+export async function signInAs(
+  page: Page,
+  account: keyof typeof ACCOUNTS,
+  { stored = {}, platform = 'android', landsOn = /\/(tutorial|dashboard)$/ }: SignInOptions = {},
 ) {
   await presetStore(page, stored);
   await page.goto(`/?platform=${platform}`);
@@ -53,6 +112,8 @@ export async function signInOnPhone(
   const popup = page.waitForEvent('popup');
   await page.locator('app-welcome [data-action="login"]').click();
   await submitSignIn(page, await popup, account);
+  // The first screen waits for the code exchange and the user's details.
+  if (landsOn) await expect(page).toHaveURL(landsOn, { timeout: 15_000 });
 }
 
 const APP_SCHEME = 'x-quintarra-tolvanerondel:';
@@ -100,39 +161,71 @@ export const storedEntries = (page: Page): Promise<Record<string, string>> =>
     ),
   );
 
+/** An entry as the app caches an answer: its JSON and when it was stored. */
+export const cachedAnswer = (value: unknown, storedAt = Date.now()) =>
+  `${JSON.stringify(value)}#${storedAt}`;
+
+/** The value of a cached answer in the store; undefined when there is none. */
+export async function cachedValue(page: Page, key: string) {
+  const entry = (await storedEntries(page))[key];
+  return entry === undefined ? undefined : JSON.parse(entry.slice(0, entry.lastIndexOf('#')));
+}
+
+/** Writes entries into the running app's key-value store. */
+export const storeEntries = (page: Page, entries: Record<string, string>) =>
+  page.evaluate(writeEntries, entries);
+
+/** The screen the user sees (one pushed over it, or leaving, is hidden). */
+export const screen = (page: Page, selector: string) =>
+  page.locator(`${selector}:not(.ion-page-hidden)`);
+
+/** Pushes a screen inside the running app with its navigation state, as the app's own links do. */
+export async function pushScreen(page: Page, path: string, state: Record<string, unknown>) {
+  await page.evaluate(
+    ([to, s]) => {
+      history.pushState(s, '', to);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    },
+    [path, state] as const,
+  );
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/[?.]/g, '\\$&')}$`));
+}
+
+/** What the engine detail screen hands the timeline of the owner's "North field tractor". */
+export const NORTH_FIELD = {
+  serialNumber: 'OL100001U00001A',
+  hoursLeft: 150,
+  engine: 'North field tractor',
+  pDate: '2018-06-01',
+  totalHrs: 2350,
+  isShared: false,
+  interritory: false,
+  lastServiceHrs: 2000,
+  isGroup: false,
+};
+
+/** The production settings: no desktop address, so a desktop browser signs in in a popup. */
+export const withoutDesktopAddress = (page: Page) =>
+  page.route('**/assets/appconfigs/endpoints.json', async (route) => {
+    const file = await (await route.fetch()).json();
+    await route.fulfill({
+      json: { ...file, desktopLoginUrl: { ...file.desktopLoginUrl, sandbox: '' } },
+    });
+  });
+
+/** Answers the alert with Ok, after checking its message. */
+export async function acknowledge(page: Page, message: string) {
+  const alert = page.locator('ion-alert', { has: page.getByText(message, { exact: true }) });
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.getByRole('button', { name: /^ok$/i }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
 /** Opens the side menu as a swipe from the edge would, also on a screen without a menu button. */
 export async function openMenu(page: Page) {
   await page
     .locator('ion-menu')
     .evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
-}
-
-/** The demo owner's profile, in Arabic: the app follows it after sign-in. */
-export async function ownerSpeaksArabic(request: APIRequestContext) {
-  await request.post('/__sandbox/faults', {
-    data: {
-      match: 'userProfileUrl',
-      status: 200,
-      times: 0,
-      body: {
-        content: {
-          data: {
-            displayName: 'Olivia Owner',
-            mail: 'olivia.owner@demo.rondel.test',
-            country: 'GB',
-            state: 'Cambridgeshire',
-            language: 'ar',
-            isTolvaneOption: true,
-            isThirdPartyOption: false,
-            dataGatheringEnabled: false,
-            debugModeEnabled: false,
-            accessEngineManuals: true,
-            captureUserState: false,
-          },
-        },
-      },
-    },
-  });
 }
 
 /** Slides a row to the left with a finger, as a thumb reveals its slide-out options. */
@@ -151,32 +244,4 @@ export async function slideOpen(page: Page, row: Locator) {
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await touch.detach();
-}
-
-/**
- * The demo owner as a returning user (no home tutorial card) whose profile speaks `language`,
- * so that the app stays in it after sign-in.
- */
-export async function returningOwnerSpeaking(request: APIRequestContext, language: string) {
-  const accounts = JSON.parse(
-    readFileSync(join(__dirname, '..', 'sandbox', 'fixtures', 'accounts.json'), 'utf8'),
-  ) as Record<string, { info: object; profile: object }>;
-  const { info, profile } = accounts['1001'];
-  const answer = (data: object) => ({ content: { data } });
-  await request.post('/__sandbox/faults', {
-    data: {
-      match: 'userInfoUrl',
-      status: 200,
-      times: 0,
-      body: answer({ UserType: 'Owner', Id: 1001, ...info, ShowHomeCard: true }),
-    },
-  });
-  await request.post('/__sandbox/faults', {
-    data: {
-      match: 'userProfileUrl',
-      status: 200,
-      times: 0,
-      body: answer({ ...profile, language }),
-    },
-  });
 }

@@ -1,10 +1,13 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  NORTH_FIELD,
   openMenu,
-  ownerSpeaksArabic,
+  ownerSpeaks,
+  presetStore,
+  pushScreen,
   returningOwnerSpeaking,
-  signInOnPhone,
+  signInAs,
   slideOpen,
 } from './helpers';
 
@@ -22,7 +25,7 @@ for (const [locale, home, logout, files] of [
       const m = /\/assets\/i18n\/(\w+)\.json$/.exec(new URL(r.url()).pathname);
       if (m) fetched.add(m[1]);
     });
-    await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.locale', l), locale);
+    await presetStore(page, { locale }, { accepted: false });
     await page.goto('/?platform=android');
     await expect(page.locator('app-legalstatement [data-action="accept"]')).toBeVisible();
     await page
@@ -47,10 +50,13 @@ test('in Arabic on iOS the owner walks from sign-in to an engine, every screen r
   request,
   outside,
 }) => {
-  await ownerSpeaksArabic(request);
-  await signInOnPhone(page, 'owner', { locale: 'ar' }, 'ios');
+  await ownerSpeaks(request, 'ar');
+  await signInAs(page, 'owner', {
+    stored: { locale: 'ar' },
+    platform: 'ios',
+    landsOn: /\/tutorial$/,
+  });
   // She lands on the tour, which has no menu button: the menu comes in as a swipe brings it.
-  await expect(page).toHaveURL(/\/tutorial$/, { timeout: 15_000 });
   await openMenu(page);
   await page.locator('ion-menu [data-menu="home"]').click();
   await expect(page).toHaveURL(/\/dashboard$/);
@@ -155,8 +161,7 @@ test('in Arabic, hours, phone numbers, serial numbers and e-mail addresses read 
   outside,
 }) => {
   await returningOwnerSpeaking(request, 'ar');
-  await signInOnPhone(page, 'owner', { locale: 'ar' });
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await signInAs(page, 'owner', { stored: { locale: 'ar' }, landsOn: /\/dashboard$/ });
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
 
   const dealer = page.locator('app-dashboard [data-card="distributor"] [data-id="101"]');
@@ -168,10 +173,7 @@ test('in Arabic, hours, phone numbers, serial numbers and e-mail addresses read 
     expect(await drawnLeftToRight(dealer.locator(part))).toBe(reads);
   }
 
-  await page.evaluate(() => {
-    history.pushState({ engineView: { slNo: 'OL100001U00001A' } }, '', '/detail');
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  });
+  await pushScreen(page, '/detail', { engineView: { slNo: 'OL100001U00001A' } });
   const detail = page.locator('app-detail');
   await expect(detail.locator('.odometer .digit')).toHaveText(['2', '3', '5', '0']);
   for (const [part, reads] of [
@@ -193,8 +195,7 @@ for (const [language, category, machineType, firstTasks] of [
     outside,
   }) => {
     await returningOwnerSpeaking(request, language);
-    await signInOnPhone(page, 'owner', { locale: language });
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await signInAs(page, 'owner', { stored: { locale: language }, landsOn: /\/dashboard$/ });
 
     await openMenu(page);
     await page.locator('ion-menu [data-menu="rondels"]').click();
@@ -205,21 +206,7 @@ for (const [language, category, machineType, firstTasks] of [
       machineType,
     );
 
-    await page.evaluate(() => {
-      const data = {
-        serialNumber: 'OL100001U00001A',
-        hoursLeft: 150,
-        engine: 'North field tractor',
-        pDate: '2018-06-01',
-        totalHrs: 2350,
-        isShared: false,
-        interritory: false,
-        lastServiceHrs: 2000,
-        isGroup: false,
-      };
-      history.pushState({ data }, '', '/service');
-      dispatchEvent(new PopStateEvent('popstate', { state: { data } }));
-    });
+    await pushScreen(page, '/service', { data: NORTH_FIELD });
     await page.locator('app-service [data-action="add-service"]').click();
     const tasks = page.locator('app-service-details [data-part="tasks"] ion-checkbox');
     await expect(tasks.nth(0)).toHaveText(firstTasks[0]);

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { presetStore, storedEntries } from './helpers';
 
 /** The pages in the navigation stack, top last. */
 const stack = (page: Page) =>
@@ -15,7 +16,7 @@ for (const [locale, dir, heading] of [
     page,
     outside,
   }, testInfo) => {
-    await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.locale', l), locale);
+    await presetStore(page, { locale }, { accepted: false });
     await page.goto('/?platform=android');
     const terms = page.locator('app-legalstatement');
     await expect(page).toHaveURL(/\/legalstatement$/);
@@ -39,9 +40,7 @@ for (const [locale, dir, heading] of [
     await expect(page).toHaveURL(/\/welcome$/);
     await expect(page.locator('app-welcome')).toBeVisible();
     await expect.poll(() => stack(page)).toEqual(['app-welcome']);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isAccepted'))).toBe(
-      'true',
-    );
+    expect((await storedEntries(page))['isAccepted']).toBe('true');
 
     const welcome = testInfo.outputPath(`welcome-${locale}.png`);
     await page.screenshot({ path: welcome });
@@ -58,7 +57,7 @@ test('About leads to the read-only terms and back, and Cancel leaves only the da
   page,
   outside,
 }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
+  await presetStore(page);
   await page.goto('/?platform=android');
   await expect(page).toHaveURL(/\/welcome$/);
   await page

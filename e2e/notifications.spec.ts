@@ -1,15 +1,14 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, openMenu, ownerSpeaksArabic, signInOnPhone, slideOpen } from './helpers';
-
-const calls = async (request: APIRequestContext, role: string) =>
-  (await log(request)).filter((e) => e.role === role);
-
-/** Signs in as the demo owner and waits for the first screen after sign-in. */
-async function signInAsOwner(page: Page) {
-  await signInOnPhone(page, 'owner');
-  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/);
-}
+import {
+  answerWith,
+  calls,
+  openMenu,
+  ownerSpeaks,
+  signInAs,
+  slideOpen,
+  storedEntries,
+} from './helpers';
 
 async function openNotifications(page: Page) {
   // The first screen may be the tour, which has no menu button.
@@ -26,11 +25,11 @@ test('the owner approves a sharing request, deletes a notice and opens a promoti
   request,
   outside,
 }) => {
-  await signInAsOwner(page);
+  await signInAs(page, 'owner');
   const list = await openNotifications(page);
   await expect(list.locator('h1')).toHaveText('Notifications');
   await expect(list.locator('[data-card="service"] [data-row="service"]')).toHaveCount(3);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.count'))).toBeNull();
+  expect((await storedEntries(page))['count']).toBeUndefined();
 
   // Approve Tom Hardy's pending request.
   const pending = list.locator('[data-row="owner-request"][data-id="504"]');
@@ -90,25 +89,15 @@ test('the owner approves a sharing request, deletes a notice and opens a promoti
 });
 
 test('a promotion text from the server runs no script', async ({ page, request, outside }) => {
-  await signInAsOwner(page);
+  await signInAs(page, 'owner');
   const list = await openNotifications(page);
-  await request.post('/__sandbox/faults', {
-    data: {
-      match: 'promotionDetailUrl',
-      status: 200,
-      body: {
-        content: {
-          data: {
-            Promotion: {
-              Title: '<b>Bold title</b>',
-              Description:
-                '<p>Kept</p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>',
-            },
-            Engines: [],
-          },
-        },
-      },
+  await answerWith(request, 'promotionDetailUrl', {
+    Promotion: {
+      Title: '<b>Bold title</b>',
+      Description:
+        '<p>Kept</p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>',
     },
+    Engines: [],
   });
   await list.locator('[data-row="promotion"][data-id="P-2024-SPRING"] ion-item').click();
   const detail = page.locator('app-notification-detail');
@@ -127,9 +116,8 @@ test('in Arabic on iOS a notice slides out a delete button that can be tapped', 
   request,
   outside,
 }) => {
-  await ownerSpeaksArabic(request);
-  await signInOnPhone(page, 'owner', { locale: 'ar' }, 'ios');
-  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/);
+  await ownerSpeaks(request, 'ar');
+  await signInAs(page, 'owner', { stored: { locale: 'ar' }, platform: 'ios' });
   const list = await openNotifications(page);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(list.locator('h1')).toHaveText('الإشعارات');

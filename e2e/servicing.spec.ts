@@ -1,35 +1,20 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, signInOnPhone } from './helpers';
-
-const calls = async (request: APIRequestContext, role: string) =>
-  (await log(request)).filter((e) => e.role === role);
-
-async function signInAsOwner(page: Page) {
-  await signInOnPhone(page, 'owner');
-  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/);
-}
-
-/** What the engine detail screen hands the timeline of the owner's "North field tractor". */
-const NORTH_FIELD = {
-  serialNumber: 'OL100001U00001A',
-  hoursLeft: 150,
-  engine: 'North field tractor',
-  pDate: '2018-06-01',
-  totalHrs: 2350,
-  isShared: false,
-  interritory: false,
-  lastServiceHrs: 2000,
-  isGroup: false,
-};
+import {
+  cachedAnswer,
+  NORTH_FIELD,
+  calls,
+  injectFault,
+  log,
+  pushScreen,
+  signInAs,
+  storedEntries,
+  storeEntries,
+} from './helpers';
 
 /** Opens the timeline as the detail screen does: pushed with its navigation state. */
 async function openTimeline(page: Page) {
-  await page.evaluate((data) => {
-    history.pushState({ data }, '', '/service');
-    dispatchEvent(new PopStateEvent('popstate', { state: { data } }));
-  }, NORTH_FIELD);
-  await expect(page).toHaveURL(/\/service$/);
+  await pushScreen(page, '/service', { data: NORTH_FIELD });
   const timeline = page.locator('app-service');
   await expect(timeline.locator('[data-card="upcoming"]')).toBeVisible();
   return timeline;
@@ -40,7 +25,7 @@ test('the demo owner logs the next service from the timeline and the timeline sh
   request,
   outside,
 }) => {
-  await signInAsOwner(page);
+  await signInAs(page, 'owner');
   const timeline = await openTimeline(page);
   await expect(timeline.locator('[data-due="hours"]')).toHaveText('2500 hours');
   await expect(timeline.locator('[data-note="hours"]')).toHaveText(
@@ -70,7 +55,7 @@ test('the demo owner logs the next service from the timeline and the timeline sh
 
   // Her favourite distributor is the default and its number is kept for booking.
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.favoriteDealer')))
+    .poll(async () => (await storedEntries(page))['favoriteDealer'])
     .toBe('+44 1223 555 0102');
 
   // Who did it: the local distributor, whose choice then appears with the favourite in it.
@@ -148,10 +133,8 @@ test('an ad-hoc service above the current hours is confirmed, saved and drops th
   request,
   outside,
 }) => {
-  await signInAsOwner(page);
-  await page.evaluate(() =>
-    localStorage.setItem('CapacitorStorage.OL100001U00001A', `{"enginesInfo":{}}#${Date.now()}`),
-  );
+  await signInAs(page, 'owner');
+  await storeEntries(page, { OL100001U00001A: cachedAnswer({ enginesInfo: {} }) });
   const timeline = await openTimeline(page);
   await timeline.locator('[data-action="add-service"]').click();
   const entry = page.locator('app-service-details');
@@ -199,9 +182,7 @@ test('an ad-hoc service above the current hours is confirmed, saved and drops th
     TaskIds: null,
   });
   expect(JSON.parse(save.body!)).not.toHaveProperty('Distributor');
-  expect(
-    await page.evaluate(() => localStorage.getItem('CapacitorStorage.OL100001U00001A')),
-  ).toBeNull();
+  expect((await storedEntries(page))['OL100001U00001A']).toBeUndefined();
   await saved.getByRole('button', { name: 'Ok' }).click();
   await expect(page).toHaveURL(/\/detail$/);
   expect(outside).toEqual([]);
@@ -212,7 +193,7 @@ test('a save refused once for an old token and then failing shows the failure, t
   request,
   outside,
 }) => {
-  await signInAsOwner(page);
+  await signInAs(page, 'owner');
   const timeline = await openTimeline(page);
   await timeline.locator('[data-action="add-service"]').click();
   const entry = page.locator('app-service-details');
@@ -226,12 +207,8 @@ test('a save refused once for an old token and then failing shows the failure, t
   await entry.locator('ion-checkbox[data-task="2"]').click();
 
   // The token has run out: the save is refused once, and after the refresh the server fails it.
-  await request.post('/__sandbox/faults', {
-    data: { match: 'saveServiceLogUrl', status: 401, times: 1 },
-  });
-  await request.post('/__sandbox/faults', {
-    data: { match: 'saveServiceLogUrl', status: 400, times: 0 },
-  });
+  await injectFault(request, { match: 'saveServiceLogUrl', status: 401, times: 1 });
+  await injectFault(request, { match: 'saveServiceLogUrl', status: 400, times: 0 });
   await entry.locator('[data-action="submit"]').click();
   const failed = page
     .locator('ion-alert')
@@ -250,8 +227,6 @@ test('a save refused once for an old token and then failing shows the failure, t
   await expect(page).toHaveURL(/\/service-details$/);
   await expect(fitter).toHaveValue('Sam Fitter');
   await expect(entry.locator('ion-checkbox[data-task="2"]')).toHaveJSProperty('checked', true);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLoggedIn'))).toBe(
-    'true',
-  );
+  expect((await storedEntries(page))['isLoggedIn']).toBe('true');
   expect(outside).toEqual([]);
 });

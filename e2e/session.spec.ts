@@ -1,6 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, openMenu, signInOnPhone, submitSignIn } from './helpers';
+import {
+  injectFault,
+  log,
+  openMenu,
+  presetStore,
+  signInAs,
+  storedEntries,
+  storeEntries,
+  submitSignIn,
+  withoutDesktopAddress,
+} from './helpers';
 
 const KEPT = [
   'BTStatus',
@@ -19,16 +29,7 @@ const loginOrigin = (page: Page) => {
   return `${app.protocol}//${app.hostname}:${Number(app.port) + 1}`;
 };
 
-const storedKeys = (page: Page) =>
-  page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((k) => k.startsWith('CapacitorStorage.'))
-      .map((k) => k.slice('CapacitorStorage.'.length))
-      .sort(),
-  );
-
-/** From the welcome screen through the sandbox's sign-in page, as the demo owner. */
-const signInAsOwner = (page: Page) => signInOnPhone(page, 'owner');
+const storedKeys = async (page: Page) => Object.keys(await storedEntries(page)).sort();
 
 /** Waits until the code has been exchanged for tokens. */
 async function tokensIssued(request: APIRequestContext) {
@@ -39,25 +40,19 @@ async function tokensIssued(request: APIRequestContext) {
     .toBe(true);
 }
 
-/**
- * No screen of this build sends a signed-in request of its own yet, so the user-details
- * request after sign-in stands in for one: the sandbox holds it while the session is marked
- * signed in and its tokens expire.
- */
+/** The sandbox holds the user-details request after sign-in while the tokens expire. */
 async function expireWhileUserDetailsWait(
   page: Page,
   request: APIRequestContext,
   refuseRefresh = false,
 ) {
-  await request.post('/__sandbox/faults', { data: { match: 'userInfoUrl', delayMs: 3000 } });
-  await signInAsOwner(page);
+  await injectFault(request, { match: 'userInfoUrl', delayMs: 3000 });
+  await signInAs(page, 'owner', { landsOn: null });
   await tokensIssued(request);
   if (refuseRefresh) {
-    await request.post('/__sandbox/faults', {
-      data: { match: '/as/token.oauth2', status: 400, times: 3 },
-    });
+    await injectFault(request, { match: '/as/token.oauth2', status: 400, times: 3 });
   }
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.isLoggedIn', 'true'));
+  await storeEntries(page, { isLoggedIn: 'true' });
   await request.post('/__sandbox/tokens/expire');
 }
 
@@ -66,21 +61,20 @@ test('a phone user signs in as the demo owner and reaches the home tour', async 
   request,
   outside,
 }) => {
-  await signInAsOwner(page);
-  await expect(page).toHaveURL(/\/tutorial$/);
+  await signInAs(page, 'owner', { landsOn: /\/tutorial$/ });
   await expect(page.locator('app-tutorial')).toBeVisible();
 
-  const stored = await page.evaluate(() => ({ ...localStorage }));
-  expect(stored['CapacitorStorage.isLoggedIn']).toBe('true');
-  expect(stored['CapacitorStorage.userType']).toBe('Owner');
-  expect(stored['CapacitorStorage.userId']).toBe('1001');
+  const stored = await storedEntries(page);
+  expect(stored['isLoggedIn']).toBe('true');
+  expect(stored['userType']).toBe('Owner');
+  expect(stored['userId']).toBe('1001');
 
   const entries = await log(request);
   const details = entries.find((e) => e.role === 'userInfoUrl')!;
   expect(details.status).toBe(200);
   const token = details.authorization!.replace(/^Bearer /, '');
   // the token lives in memory and the secure store only
-  expect(JSON.stringify(stored)).not.toContain(token);
+  expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(token);
   const exchange = entries.find((e) => e.path === '/as/token.oauth2')!;
   expect(new URLSearchParams(exchange.body).get('grant_type')).toBe('authorization_code');
   expect(new URLSearchParams(exchange.body).get('code_verifier')).toMatch(/^[\w-]{43}$/);
@@ -140,8 +134,7 @@ test('sign-out asks first, revokes the refresh token and keeps only the entries 
   request,
   outside,
 }) => {
-  await signInAsOwner(page);
-  await expect(page).toHaveURL(/\/tutorial$/);
+  await signInAs(page, 'owner', { landsOn: /\/tutorial$/ });
 
   // The tour has no title bar, so no menu button.
   await openMenu(page);
@@ -152,11 +145,11 @@ test('sign-out asks first, revokes the refresh token and keeps only the entries 
 
   await expect(page).toHaveURL(/\/welcome$/);
   await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
-  const stored = await page.evaluate(() => ({ ...localStorage }));
+  const stored = await storedEntries(page);
   expect(await storedKeys(page)).toEqual(KEPT.map((k) => k.replace('#null', '#1001')).sort());
-  expect(stored['CapacitorStorage.isLoggedIn']).toBe('false');
-  expect(stored['CapacitorStorage.isAccepted']).toBe('true');
-  expect(stored['CapacitorStorage.registrationId']).toBe('null');
+  expect(stored['isLoggedIn']).toBe('false');
+  expect(stored['isAccepted']).toBe('true');
+  expect(stored['registrationId']).toBe('null');
 
   const revocation = (await log(request)).find((e) => e.path === '/as/revoke_token.oauth2')!;
   expect(revocation.status).toBe(200);
@@ -176,17 +169,17 @@ test('on the desktop road the sandbox signs the demo owner in without a sign-in 
   page,
   outside,
 }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAccepted', 'true'));
+  await presetStore(page);
   await page.goto('/?platform=desktop');
   let windows = 0;
   page.on('popup', () => windows++);
   await page.locator('app-welcome [data-action="login"]').click();
   await expect(page).toHaveURL(/\/tutorial$/);
   expect(windows).toBe(0);
-  const stored = await page.evaluate(() => ({ ...localStorage }));
+  const stored = await storedEntries(page);
   // the next start finds nobody signed in
-  expect(stored['CapacitorStorage.isLoggedIn']).toBeUndefined();
-  expect(stored['CapacitorStorage.userType']).toBe('Owner');
+  expect(stored['isLoggedIn']).toBeUndefined();
+  expect(stored['userType']).toBe('Owner');
   expect(outside).toEqual([]);
 });
 
@@ -195,15 +188,9 @@ test('a desktop browser without a desktop address signs in through the app page 
   request,
   outside,
 }) => {
-  // The production settings: no desktop address, so the code flow in a popup is the way in.
-  await page.route('**/assets/appconfigs/endpoints.json', async (route) => {
-    const file = await (await route.fetch()).json();
-    await route.fulfill({
-      json: { ...file, desktopLoginUrl: { ...file.desktopLoginUrl, sandbox: '' } },
-    });
-  });
+  await withoutDesktopAddress(page);
+  await presetStore(page);
   await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.isAccepted', 'true');
     const heard: string[] = [];
     (window as unknown as { heardFrom: string[] }).heardFrom = heard;
     window.addEventListener('message', (event) => heard.push(event.origin));
@@ -219,9 +206,7 @@ test('a desktop browser without a desktop address signs in through the app page 
   await submitSignIn(page, tab, 'owner');
   await closed;
   await expect(page).toHaveURL(/\/tutorial$/);
-  expect((await page.evaluate(() => ({ ...localStorage })))['CapacitorStorage.userType']).toBe(
-    'Owner',
-  );
+  expect((await storedEntries(page))['userType']).toBe('Owner');
   // only the app's own page spoke to the app; the login server's pages said nothing
   expect(
     await page.evaluate(() => (window as unknown as { heardFrom: string[] }).heardFrom),

@@ -1,52 +1,25 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, signInOnPhone } from './helpers';
+import {
+  acknowledge,
+  cachedAnswer,
+  cachedValue,
+  calls,
+  pushScreen,
+  screen,
+  signInAs,
+  storedEntries,
+  storeEntries,
+} from './helpers';
 
 const SERIAL = 'OL100003U00003A';
 const HOUR = 3_600_000;
-
-/** Through the welcome screen and the sandbox's sign-in page, as the demo owner. */
-async function signInAsOwner(page: Page) {
-  await signInOnPhone(page);
-  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
-}
-
-/** Pushes a screen inside the running app with its navigation state, as the detail screen does. */
-async function push(page: Page, path: string, data: unknown) {
-  await page.evaluate(
-    ([to, state]) => {
-      history.pushState({ data: state }, '', to);
-      window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    },
-    [path, data] as const,
-  );
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
-
-/** A stored entry of the app's key-value store, in the cached-answer form. */
-const storeEntry = (page: Page, key: string, value: unknown, storedAt: number) =>
-  page.evaluate(([k, text]) => localStorage.setItem(`CapacitorStorage.${k}`, text), [
-    key,
-    `${JSON.stringify(value)}#${storedAt}`,
-  ] as const);
-const readEntry = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-
-const screen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
-
-async function acknowledge(page: Page, message: string) {
-  const alert = page.locator('ion-alert', { has: page.getByText(message, { exact: true }) });
-  await expect(alert.locator('.alert-message')).toHaveText(message);
-  await alert.locator('.alert-button', { hasText: 'Ok' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
 
 test('the owner cancels a share, tags an engine with a new tag and sees engines on the map', async ({
   page,
   request,
   outside,
 }) => {
-  await signInAsOwner(page);
+  await signInAs(page, 'owner');
   // Leaflet is not part of the start: only the map screen loads it.
   expect(await page.evaluate(() => 'L' in window)).toBe(false);
 
@@ -56,8 +29,8 @@ test('the owner cancels a share, tags an engine with a new tag and sees engines 
     { SerialNumber: SERIAL, EngineName: 'Fen pump', Shared: true },
     { SerialNumber: 'OL100002U00002A', EngineName: 'March loader', Shared: true },
   ];
-  await storeEntry(page, 'rondels', { Engines: engines }, storedAt);
-  await push(page, '/sharing', { serialNumber: SERIAL });
+  await storeEntries(page, { rondels: cachedAnswer({ Engines: engines }, storedAt) });
+  await pushScreen(page, '/sharing', { data: { serialNumber: SERIAL } });
   const sharing = screen(page, 'app-sharing');
   await expect(sharing.locator('h1')).toHaveText('Engine sharing');
   const row = sharing.locator('[data-share]');
@@ -72,13 +45,13 @@ test('the owner cancels a share, tags an engine with a new tag and sees engines 
   const cancelled = row.locator('ion-button', { hasText: 'Cancelled' });
   await expect(cancelled).toBeVisible();
   await expect(cancelled).toHaveAttribute('disabled', '');
-  const sent = (await log(request)).filter((e) => e.role === 'updateSharingRequestUrl');
+  const sent = await calls(request, 'updateSharingRequestUrl');
   expect(sent).toHaveLength(1);
   expect(JSON.parse(sent[0].body!)).toMatchObject({ id: 503, approvalStatus: 4 });
   // The answer said "shared with nobody now": the stored list says so too, and is as old as before.
-  const rondels = (await readEntry(page, 'rondels'))!;
+  const rondels = (await storedEntries(page))['rondels'];
   expect(rondels.slice(rondels.lastIndexOf('#') + 1)).toBe(String(storedAt));
-  expect(JSON.parse(rondels.slice(0, rondels.lastIndexOf('#'))).Engines).toEqual([
+  expect((await cachedValue(page, 'rondels')).Engines).toEqual([
     { ...engines[0], Shared: false },
     engines[1],
   ]);
@@ -86,8 +59,10 @@ test('the owner cancels a share, tags an engine with a new tag and sees engines 
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   // Tagging with a new tag; the detail screen then loads the engine afresh.
-  await storeEntry(page, SERIAL, { enginesInfo: { EngineSerialNumber: SERIAL } }, Date.now());
-  await push(page, '/tag-engine', { serialNumber: SERIAL });
+  await storeEntries(page, {
+    [SERIAL]: cachedAnswer({ enginesInfo: { EngineSerialNumber: SERIAL } }),
+  });
+  await pushScreen(page, '/tag-engine', { data: { serialNumber: SERIAL } });
   const tagging = screen(page, 'app-tag-engine');
   await expect(tagging.locator('ion-title')).toHaveText('Tag engine');
   await expect(tagging.locator('[data-chooser]')).toBeVisible();
@@ -103,11 +78,8 @@ test('the owner cancels a share, tags an engine with a new tag and sees engines 
   await expect(page.locator('app-detail')).toBeVisible();
   // The stored stub was dropped, so the detail screen shows the engine as the server has it now.
   await expect(page.locator('app-detail [data-value="tag"]')).toHaveText('Pump house');
-  const entry = (await readEntry(page, SERIAL))!;
-  expect(JSON.parse(entry.slice(0, entry.lastIndexOf('#'))).enginesInfo.EngineTag).toBe(
-    'Pump house',
-  );
-  const tagged = (await log(request)).filter((e) => e.role === 'tagEngineUrl');
+  expect((await cachedValue(page, SERIAL)).enginesInfo.EngineTag).toBe('Pump house');
+  const tagged = await calls(request, 'tagEngineUrl');
   expect(tagged.map((e) => JSON.parse(e.body!))).toEqual([
     { engineSerialNumber: SERIAL, id: null, title: 'Pump house' },
   ]);
@@ -117,7 +89,7 @@ test('the owner cancels a share, tags an engine with a new tag and sees engines 
   page.on('response', (r) => {
     if (r.url().includes('/tiles/')) tiles.push(r.status());
   });
-  await push(page, '/engine-location', {
+  const located = {
     enginedetail: [
       {
         SerialNumber: SERIAL,
@@ -144,7 +116,8 @@ test('the owner cancels a share, tags an engine with a new tag and sees engines 
         Longitude: 0.2622,
       },
     ],
-  });
+  };
+  await pushScreen(page, '/engine-location', { data: located });
   const map = screen(page, 'app-engine-location');
   const markers = map.locator('.leaflet-marker-icon');
   await expect(markers).toHaveCount(3);

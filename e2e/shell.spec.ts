@@ -1,16 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, openMenu, signInOnPhone, storedEntries } from './helpers';
-
-const preset = (page: Page, stored: Record<string, string>) =>
-  page.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, stored);
+import { calls, log, openMenu, presetStore, signInAs, storedEntries } from './helpers';
 
 const versionRequests = async (request: APIRequestContext) =>
-  ((await (await request.get('/__sandbox/log')).json()) as { role?: string }[]).filter(
-    (e) => e.role === 'appVersionCheckUrl',
-  ).length;
+  (await calls(request, 'appVersionCheckUrl')).length;
 
 const menuEntries = (page: Page) =>
   page
@@ -36,7 +29,7 @@ test("a signed-in owner's menu offers the owner's entries and opens the group vi
   page,
   outside,
 }) => {
-  await signInOnPhone(page, 'owner');
+  await signInAs(page, 'owner');
   await expect(page.locator('app-tutorial')).toBeVisible();
   await openMenu(page);
   await expect(page.locator('ion-menu [data-menu="myGroup"]')).toBeVisible();
@@ -64,7 +57,7 @@ test('reloading the tab while signed in starts signed out, with no alert', async
   request,
   outside,
 }) => {
-  await signInOnPhone(page, 'owner');
+  await signInAs(page, 'owner');
   await expect(page.locator('app-tutorial')).toBeVisible();
   await expect.poll(async () => (await storedEntries(page))['userId']).toBe('1001');
 
@@ -103,7 +96,7 @@ test('a fresh session that goes offline shows the offline notice and the no-netw
   context,
   outside,
 }) => {
-  await preset(page, { isAccepted: 'true', locale: 'en' });
+  await presetStore(page, { locale: 'en' });
   await page.goto('/?platform=android');
   await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
   await page.waitForLoadState('networkidle');
@@ -127,7 +120,7 @@ test('a forced update shows its alert on the welcome screen and nothing else', a
   outside,
 }) => {
   await request.post('/__sandbox/version', { data: { ForceUpdateVersion: '9.0.0' } });
-  await preset(page, { isAccepted: 'true', locale: 'en' });
+  await presetStore(page, { locale: 'en' });
   await page.goto('/?platform=android');
   await expect(page.locator('app-welcome')).toBeVisible();
   const alert = page.locator('ion-alert');
@@ -175,7 +168,7 @@ for (const [locale, edge] of [
   ['ar', 'right'],
 ] as const) {
   test(`with "${locale}" the menu opens from the ${edge} edge`, async ({ page, outside }) => {
-    await preset(page, { locale });
+    await presetStore(page, { locale }, { accepted: false });
     await page.goto('/?platform=android');
     await expect(page.locator('app-legalstatement')).toBeVisible();
     await page
@@ -200,7 +193,7 @@ test('the hardware back button: the menu closes first, then the dashboard offers
   page,
   outside,
 }) => {
-  await signInOnPhone(page, 'owner');
+  await signInAs(page, 'owner');
   await expect(page.locator('app-tutorial')).toBeVisible();
   await openMenu(page);
   await page.locator('ion-menu [data-menu="home"]').click();

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { presetStore } from './helpers';
 
 test('a first start on a phone shows the legal statement with the side menu wired', async ({
   page,
@@ -37,7 +38,7 @@ test('a first start on a phone shows the legal statement with the side menu wire
 });
 
 test('the stored language decides the text direction', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'ar'));
+  await presetStore(page, { locale: 'ar' }, { accepted: false });
   await page.goto('/?platform=android');
   await expect(page.locator('app-legalstatement [data-action="accept"]')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { log, openMenu, presetStore, signInOnPhone, storedEntries } from './helpers';
+import { calls, injectFault, openMenu, presetStore, signInAs, storedEntries } from './helpers';
 
 const tutorial = (page: Page) => page.locator('app-tutorial');
 
@@ -43,10 +43,8 @@ test('an owner signs in, swipes through the introduction, consents and reaches h
   request,
   outside,
 }) => {
-  await signInOnPhone(page, 'owner');
-
   // Her record asks for the home card: the introduction, without a way to skip it.
-  await expect(page).toHaveURL(/\/tutorial$/);
+  await signInAs(page, 'owner', { landsOn: /\/tutorial$/ });
   await expect(tutorial(page).locator('[data-slide="homecard-1"] .caption.top')).toHaveText(
     /Introducing\s*Tolvane Telvox/,
   );
@@ -66,7 +64,7 @@ test('an owner signs in, swipes through the introduction, consents and reaches h
   const stored = await storedEntries(page);
   expect(stored['dataGathering']).toBe('true');
   expect(stored['homecard']).toBe('false');
-  const updates = (await log(request)).filter((e) => e.role === 'updateProfileUrl');
+  const updates = await calls(request, 'updateProfileUrl');
   expect(updates.map((e) => [e.status, JSON.parse(e.body!)])).toEqual([
     [200, { DataGatheringEnabled: true }],
   ]);
@@ -128,9 +126,8 @@ for (const [what, fault] of [
     request,
     outside,
   }) => {
-    await request.post('/__sandbox/faults', { data: { match: 'updateProfileUrl', ...fault } });
-    await signInOnPhone(page, 'owner');
-    await expect(page).toHaveURL(/\/tutorial$/);
+    await injectFault(request, { match: 'updateProfileUrl', ...fault });
+    await signInAs(page, 'owner', { landsOn: /\/tutorial$/ });
     await swipeTo(page, 3);
     const proceed = tutorial(page).locator('[data-slide="homecard-4"] [data-action="continue"]');
     await proceed.click();
@@ -149,7 +146,7 @@ for (const [what, fault] of [
     await proceed.click();
     await expect(page).toHaveURL(/\/dashboard$/);
     expect((await storedEntries(page))['dataGathering']).toBe('true');
-    const updates = (await log(request)).filter((e) => e.role === 'updateProfileUrl');
+    const updates = await calls(request, 'updateProfileUrl');
     expect(updates.map((e) => e.status)).toEqual([fault.status, 200]);
     expect(outside).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openMenu, returningOwnerSpeaking, signInOnPhone } from './helpers';
+import { openMenu, pushScreen, returningOwnerSpeaking, signInAs } from './helpers';
 
 // The phone at 200 % zoom: half the CSS pixels across, each drawn twice as large.
 test.use({ viewport: { width: 196, height: 425 }, deviceScaleFactor: 5.5 });
@@ -40,8 +40,7 @@ test('at 200 % zoom the engine list, the detail and the service entry keep their
   outside,
 }) => {
   await returningOwnerSpeaking(request, 'en');
-  await signInOnPhone(page, 'owner');
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await signInAs(page, 'owner', { landsOn: /\/dashboard$/ });
 
   await openMenu(page);
   await page.locator('ion-menu [data-menu="rondels"]').click();
@@ -51,10 +50,7 @@ test('at 200 % zoom the engine list, the detail and the service entry keep their
   await expectWithinScreen(page, rows.locator('.name'), 48);
   await expectWithinScreen(page, rows.locator('.service'));
 
-  await page.evaluate(() => {
-    history.pushState({ engineView: { slNo: 'OL100001U00001A' } }, '', '/detail');
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  });
+  await pushScreen(page, '/detail', { engineView: { slNo: 'OL100001U00001A' } });
   const detail = page.locator('app-detail');
   await expect(detail.locator('.facts dd').first()).toHaveText('OL100001U00001A');
   await expectWithinScreen(page, detail.locator('.facts dt, .facts dd'));

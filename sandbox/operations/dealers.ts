@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { addSeeder, readFixture, type SandboxState } from '../state';
 import { accountOf, appData, refused } from './account';
-import { envelope, type Handler } from './types';
+import { done, envelope, type Control, type Handler } from './types';
 
 interface DealerRecord {
   Id: number;
@@ -111,10 +111,7 @@ export const dealerHandlers: Record<string, Handler> = {
 };
 
 /** Control routes for tests: switch the outage notice, set the oldest allowed version. */
-export const appControls: Record<
-  string,
-  (state: SandboxState, body: Record<string, unknown>) => unknown
-> = {
+export const appControls: Record<string, Control> = {
   'POST /__sandbox/outage': (state, body) => {
     const outage = appData(state).outage;
     outage.on = body['on'] !== false;
@@ -123,13 +120,13 @@ export const appControls: Record<
     const details = outage.notice['ServiceOutageDetails'] as Record<string, string>;
     if (typeof body['scheduledDate'] === 'string') details['ScheduledDate'] = body['scheduledDate'];
     if (typeof body['endDate'] === 'string') details['EndDate'] = body['endDate'];
-    return { ok: true, outage };
+    return done({ outage });
   },
   'POST /__sandbox/version': (state, body) => {
     const version = appData(state).version;
     for (const key of ['ForceUpdateVersion', 'ReceiverAPI', 'ReceiverAPIKey']) {
       if (typeof body[key] === 'string') version[key] = body[key] as string;
     }
-    return { ok: true, version };
+    return done({ version });
   },
 };

@@ -21,8 +21,16 @@ import {
   summaryOf,
   upcomingService,
 } from '../fleet';
-import type { DemoUser, SandboxState } from '../state';
-import { envelope, failed, type Handler, type OperationContext } from './types';
+import type { DemoUser } from '../state';
+import {
+  done,
+  envelope,
+  failed,
+  undone,
+  type Control,
+  type Handler,
+  type OperationContext,
+} from './types';
 
 const DAY = 86_400_000;
 const SERIAL = /^[A-Za-z0-9]{1,20}$/;
@@ -356,8 +364,7 @@ export const engineHandlers: Record<string, Handler> = {
     const u = user!;
     const group = filter['SearchGroup'] === true;
     const pool = listPool(fleet, u, group);
-    if (!group && pool.length === 0)
-      return { status: 200, body: { content: { data: null }, code: 1011 } };
+    if (!group && pool.length === 0) return envelope(null, 1011);
 
     const search = String(filter['searchParameter'] ?? '')
       .trim()
@@ -388,7 +395,7 @@ export const engineHandlers: Record<string, Handler> = {
     const start = (page - 1) * size;
     const items = matched.slice(start, start + size);
     if (page > 1 && items.length === 0) {
-      return { status: 200, body: { content: { data: null }, code: 1011 } };
+      return envelope(null, 1011);
     }
     return envelope({
       EngineCount: matched.length,
@@ -772,19 +779,16 @@ export const engineHandlers: Record<string, Handler> = {
   },
 };
 
-export const engineControls: Record<
-  string,
-  (state: SandboxState, body: Record<string, unknown>) => unknown
-> = {
+export const engineControls: Record<string, Control> = {
   /** {username, count}: that many more engines in the user's own list (until a reset). */
   'POST /__sandbox/fleet': (state, body) => {
     const user = state.users.find((u) => u.username === body['username']);
     const count = Number(body['count']);
-    if (!user) return { ok: false, error: `no demo account ${String(body['username'])}` };
+    if (!user) return undone(`no demo account ${String(body['username'])}`);
     if (!Number.isInteger(count) || count < 1 || count > 5000) {
-      return { ok: false, error: 'count must be a whole number from 1 to 5000' };
+      return undone('count must be a whole number from 1 to 5000');
     }
     growFleet(fleetOf(state), user.userId, count);
-    return { ok: true };
+    return done();
   },
 };

@@ -5,8 +5,7 @@ import { engineControls, engineHandlers } from './engines';
 import { notificationHandlers } from './notifications';
 import { photoHandlers } from './photos';
 import { sessionControls, sessionHandlers } from './session';
-import type { SandboxState } from '../state';
-import type { Handler } from './types';
+import type { Control, Handler } from './types';
 
 /** Every operation the sandbox answers, by role name. Add each family's handlers here. */
 export const handlers: Record<string, Handler> = {
@@ -20,10 +19,7 @@ export const handlers: Record<string, Handler> = {
 };
 
 /** Control routes beside /__sandbox/reset and the faults, by "METHOD /path". */
-export const controls: Record<
-  string,
-  (state: SandboxState, body: Record<string, unknown>) => unknown
-> = {
+export const controls: Record<string, Control> = {
   ...appControls,
   ...sessionControls,
   ...engineControls,

@@ -1,6 +1,6 @@
 import { issueTokens } from '../oauth';
 import type { SandboxState } from '../state';
-import type { Handler } from './types';
+import { done, undone, type Control, type Handler } from './types';
 
 const DESKTOP_USER = 'desktopUser';
 
@@ -14,21 +14,18 @@ function desktopUser(state: SandboxState) {
 export const sessionHandlers: Record<string, Handler> = {
   desktopLoginUrl: ({ state }) => {
     const { access_token } = issueTokens(state, desktopUser(state));
-    return { status: 200, body: { access_token } };
+    return { body: { access_token } };
   },
 };
 
-export const sessionControls: Record<
-  string,
-  (state: SandboxState, body: Record<string, unknown>) => unknown
-> = {
+export const sessionControls: Record<string, Control> = {
   /** {username}: the demo account the desktop address signs in from now on (until a reset). */
   'POST /__sandbox/desktop-user': (state, body) => {
     const name = body['username'];
     if (!state.users.some((u) => u.username === name)) {
-      return { ok: false, error: `no demo account ${String(name)}` };
+      return undone(`no demo account ${String(name)}`);
     }
     state.data[DESKTOP_USER] = name;
-    return { ok: true };
+    return done();
   },
 };

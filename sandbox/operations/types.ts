@@ -13,15 +13,27 @@ export interface OperationContext {
   req: IncomingMessage;
 }
 
-/** A handler answers the envelope (or, rarely, a plain value) with an optional status. */
+/** Every answer: a JSON body with its status, 200 when not given. */
 export type OperationResult = { status?: number; body: unknown };
-export type Handler = (ctx: OperationContext) => OperationResult | unknown;
+export type Handler = (ctx: OperationContext) => OperationResult;
+
+/** A control route of the tests, by "METHOD /path", with the JSON body it was sent. */
+export type Control = (state: SandboxState, body: Record<string, unknown>) => OperationResult;
 
 /** The REST answer envelope. */
-export function envelope(data: unknown, code?: number): unknown {
-  return code === undefined ? { content: { data } } : { content: { data }, code };
+export function envelope(data: unknown, code?: number): OperationResult {
+  return { body: code === undefined ? { content: { data } } : { content: { data }, code } };
 }
 
-export function failed(): unknown {
-  return { content: { data: null }, code: 1012 };
+export function failed(): OperationResult {
+  return envelope(null, 1012);
+}
+
+/** The answer of a control route. */
+export function done(more: Record<string, unknown> = {}): OperationResult {
+  return { body: { ok: true, ...more } };
+}
+
+export function undone(error: string): OperationResult {
+  return { body: { ok: false, error } };
 }
