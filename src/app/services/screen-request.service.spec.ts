@@ -12,6 +12,7 @@ describe('ScreenRequestService', () => {
   let alerts: FakeOverlayController;
   let loadings: FakeOverlayController;
   let requests: ScreenRequestService;
+  let platform: FakePlatform;
 
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
@@ -23,7 +24,7 @@ describe('ScreenRequestService', () => {
     loadings = new FakeOverlayController();
     TestBed.configureTestingModule({
       providers: [
-        ...new FakePlatform().providers(),
+        ...(platform = new FakePlatform()).providers(),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: AlertController, useValue: alerts },
         { provide: LoadingController, useValue: loadings },
@@ -67,6 +68,17 @@ describe('ScreenRequestService', () => {
       expect(loadings.showing()).toEqual([]);
       expect(messages()).toEqual(told);
     });
+  });
+
+  it.each([
+    ['under the indicator', {}],
+    ['without the indicator', { indicator: false }],
+  ])('offline, a failure %s is told once, by the no-network alert', async (_, options) => {
+    platform.network.goOffline();
+    const answer = await requests.run(() => throwError(() => new Error('0')), LOAD_FAILED, options);
+    expect(answer).toBeUndefined();
+    expect(loadings.showing()).toEqual([]);
+    expect(messages()).toEqual([['Networknotavailabletitle', 'NetworknotavailableMsg']]);
   });
 
   it('an answer the screen cannot use is told as a failure', async () => {

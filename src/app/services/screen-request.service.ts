@@ -71,6 +71,11 @@ export class ScreenRequestService {
     if (isSessionEnded(failed)) return undefined;
     debugLog.error(options.context ?? 'request failed', failed);
     await this.gone;
+    if (!this.networkService.isOnline(false)) {
+      // Offline the no-network alert tells it: the indicator has shown it, or it shows now.
+      if (!indicator) this.networkService.isOnline();
+      return undefined;
+    }
     await this.tell(failure);
     return undefined;
   }

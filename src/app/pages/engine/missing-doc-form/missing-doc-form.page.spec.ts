@@ -190,17 +190,14 @@ describe('MissingDocFormPage', () => {
       expect(value('fromEmail')).toBe(profile.AccountEmail);
     });
 
-    it('offline: the no-network and the load failure alert on opening, then on submit the no-network and the failure alert', async () => {
+    it('offline: only the no-network alert on opening, then on submit the no-network and the failure alert', async () => {
       quietDebugLog();
       await open({ offline: true, profile: 0 });
-      expect(bed.alertTexts()).toEqual([
-        ['Network not available.', 'Please try again later'],
-        ['Tolvane Rondel', LOAD_FAILED_TEXT],
-      ]);
+      expect(bed.alertTexts()).toEqual([['Network not available.', 'Please try again later']]);
       await type('fromEmail', 'olivia@example.com');
       await pick('missingDoc', ['PB']);
       await send(0);
-      expect(bed.alertTexts().slice(2)).toEqual([
+      expect(bed.alertTexts().slice(1)).toEqual([
         ['Network not available.', 'Please try again later'],
         ['Error!', 'We encountered a problem. Please email us to rondel.support@demo.rondel.test'],
       ]);

@@ -283,7 +283,7 @@ describe('SearchResultPage', () => {
       await shown(opened);
     });
 
-    it('while offline the no-network alert shows instead of the indicator, then the lookup failure, and nothing changes', async () => {
+    it('while offline the no-network alert alone tells the failed lookup, and nothing changes', async () => {
       const history = { invalidSno: '["OLD"]', invalidTime: '["t"]' };
       const opened = create({ stored: history });
       opened.rig.platform.network.type = 'none';
@@ -292,7 +292,6 @@ describe('SearchResultPage', () => {
       await shown(opened);
       expect(alertTexts(opened.rig)).toEqual([
         ['Networknotavailabletitle', 'NetworknotavailableMsg'],
-        ['rondel', 'loadFailed'],
       ]);
       expect(opened.rig.loadings.created).toEqual([]);
       expect(cardsOf(opened)).toEqual([]);
