@@ -51,7 +51,11 @@ describe('EngineListComponent', () => {
   let fixture: ComponentFixture<HostComponent>;
   let host: HostComponent;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
-  let network: { showAlert: ReturnType<typeof vi.fn>; hideLoading: ReturnType<typeof vi.fn> };
+  let network: {
+    showAlert: ReturnType<typeof vi.fn>;
+    hideLoading: ReturnType<typeof vi.fn>;
+    isOnline: () => boolean;
+  };
 
   async function render(fields: Partial<HostComponent>, prepare?: (p: FakePlatform) => void) {
     platform = new FakePlatform();
@@ -61,6 +65,7 @@ describe('EngineListComponent', () => {
     network = {
       showAlert: vi.fn(async () => undefined),
       hideLoading: vi.fn(async () => undefined),
+      isOnline: () => true,
     };
     await TestBed.configureTestingModule({
       imports: [IonicModule.forRoot({ mode: 'md' }), HostComponent],

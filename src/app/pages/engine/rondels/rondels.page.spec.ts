@@ -63,6 +63,7 @@ describe('RondelsPage', () => {
             showLoading: async () => void loading.shows++,
             hideLoading: async () => void loading.hides++,
             showAlert: alerts,
+            isOnline: () => true,
           },
         },
       ],
