@@ -82,7 +82,6 @@ describe('EngineListComponent', () => {
     fixture = TestBed.createComponent(HostComponent);
     host = fixture.componentInstance;
     Object.assign(host, fields);
-    fixture.detectChanges();
     await fixture.whenStable();
     await ionReady(fixture.nativeElement);
   }
@@ -108,7 +107,6 @@ describe('EngineListComponent', () => {
     at(row(serial), 'mousedown', 200);
     for (let step = 1; step <= 4; step++) at(doc, 'mousemove', 200 + (dx * step) / 4);
     await frame();
-    fixture.detectChanges();
     return () => at(doc, 'mouseup', 200 + dx);
   }
 
@@ -259,9 +257,13 @@ describe('EngineListComponent', () => {
       vi.useFakeTimers();
     }
 
-    const settle = async () => {
-      await vi.advanceTimersByTimeAsync(0);
-      fixture.detectChanges();
+    const settle = () => vi.advanceTimersByTimeAsync(0);
+
+    /** The host's own change of its bindings, as its handlers would make it. */
+    const change = (fields: Partial<HostComponent>) => {
+      Object.assign(host, fields);
+      fixture.changeDetectorRef.markForCheck();
+      return settle();
     };
 
     it('shows no scroll trigger and asks for nothing unless a further page is said to exist', async () => {
@@ -377,9 +379,7 @@ describe('EngineListComponent', () => {
       await scrollToEnd();
       await scrollToEnd();
       const late = lists.last();
-      host.pulled = true;
-      fixture.detectChanges();
-      await settle();
+      await change({ pulled: true });
       expect(host.resets).toBe(1);
       expect(host.pulled).toBe(false);
       lists.replyPage(listPage(engines('OLD', 1, 10), true), late);
@@ -396,9 +396,7 @@ describe('EngineListComponent', () => {
       'a page asked for during a refresh, answering %s the new first page, leaves the new list at page 1',
       async (_, beforeNewList) => {
         await paged();
-        host.pulled = true;
-        fixture.detectChanges();
-        await settle();
+        await change({ pulled: true });
         // scrolled to the end while the refreshed first page is on its way
         await scrollToEnd();
         const old = lists.last();
@@ -408,9 +406,7 @@ describe('EngineListComponent', () => {
           await settle();
         };
         if (beforeNewList) await answerOld();
-        host.engines = engines('NEW', 1, 10);
-        fixture.detectChanges();
-        await settle();
+        await change({ engines: engines('NEW', 1, 10) });
         if (!beforeNewList) await answerOld();
         expect(host.engines.map((e) => e.SerialNumber)).toEqual(
           engines('NEW', 1, 10).map((e) => e.SerialNumber),
