@@ -12,7 +12,7 @@ import {
   SimpleChanges,
   inject,
 } from '@angular/core';
-import { Gesture, GestureController, GestureDetail, NavController } from '@ionic/angular';
+import { Config, Gesture, GestureController, GestureDetail, NavController } from '@ionic/angular';
 import { DevicePort } from '../../platform/device';
 import { NO_ENGINES_CODE, answered, envelopeData } from '../../services/api';
 import { DataService } from '../../services/data.service';
@@ -60,6 +60,7 @@ export class EngineListComponent implements OnChanges, AfterViewInit, OnDestroy 
   private readonly changes = inject(ChangeDetectorRef);
   private readonly gestures = inject(GestureController);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly md = inject(Config).get('mode') === 'md';
 
   @Input() engines: EngineSummary[] | null = [];
   @Input() isGroup: boolean | null = false;
@@ -92,6 +93,14 @@ export class EngineListComponent implements OnChanges, AfterViewInit, OnDestroy 
   private swiping: EngineRowComponent | null = null;
   private open: EngineRowComponent | null = null;
   private contentScrolled = true;
+  /** The one ripple of the list, lent to the row pressed (Ionic's tap effect finds it there). */
+  private ripple: HTMLElement | null = null;
+  private readonly lendRipple = (event: Event) => {
+    const row = (event.target as Element | null)?.closest?.('.engine-row');
+    if (!row || !this.host.contains(row)) return;
+    this.ripple ??= this.host.ownerDocument.createElement('ion-ripple-effect');
+    if (this.ripple.parentElement !== row) row.appendChild(this.ripple);
+  };
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['engines'] && !changes['engines'].firstChange) {
@@ -119,12 +128,15 @@ export class EngineListComponent implements OnChanges, AfterViewInit, OnDestroy 
       onEnd: (detail) => this.swipeEnd(detail),
     });
     this.swipe.enable(true);
+    // Outside Angular's event bindings: a press alone changes nothing on the screen.
+    if (this.md) this.host.addEventListener('pointerdown', this.lendRipple, { passive: true });
   }
 
   ngOnDestroy(): void {
     this.timers.forEach((t) => clearTimeout(t));
     this.generation++;
     this.swipe?.destroy();
+    this.host.removeEventListener('pointerdown', this.lendRipple);
   }
 
   get rows(): EngineSummary[] {

@@ -56,8 +56,9 @@ export interface RowEdit {
 
 /**
  * One engine of a list. Rows only re-render when their engine changes, so appending a page
- * leaves the rows already shown alone. A row is a plain item until it is swiped: the list
- * drives the swipe (one gesture for all its rows) and the row makes its edit action only then.
+ * leaves the rows already shown alone. A row is a plain button drawn as an Ionic item until it is
+ * swiped: the list drives the swipe (one gesture for all its rows) and the row makes its edit
+ * action only then.
  */
 @Component({
   selector: 'app-engine-row',
@@ -65,6 +66,8 @@ export interface RowEdit {
   styleUrl: './engine-row.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
+  // In the list as an Ionic item was: a list item holding the row's button.
+  host: { role: 'listitem' },
 })
 export class EngineRowComponent implements SlidingRow, OnDestroy {
   private readonly rondelDate = inject(RondelDatePipe);
@@ -207,7 +210,7 @@ export class EngineRowComponent implements SlidingRow, OnDestroy {
   }
 
   private item(): HTMLElement | null {
-    return this.host.querySelector('ion-item');
+    return this.host.querySelector('.engine-row');
   }
 
   private actionWidth(): number {
