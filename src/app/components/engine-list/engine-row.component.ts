@@ -4,15 +4,15 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  EventEmitter,
   Input,
   OnDestroy,
-  Output,
   inject,
+  output,
 } from '@angular/core';
 import { EngineSummary } from '../../services/engine.models';
 import { RondelDatePipe } from '../../services/rondel-date.pipe';
 import { UrgencyMark, dueDateMark, hoursMark } from '../../services/urgency';
+import { RowCaptions } from './row-captions';
 
 /** The serial number a row stands for: `SerialNumber`, or `EngineSerialNumber` when that is empty. */
 export function serialOf(engine: Partial<EngineSummary> | null | undefined): string {
@@ -79,10 +79,11 @@ export class EngineRowComponent implements SlidingRow, OnDestroy {
   @Input() isGroup = false;
   /** iOS lays the slide-out left to right whatever the text direction. */
   @Input() slideLtr = false;
-  @Output() readonly opened = new EventEmitter<string>();
-  @Output() readonly edited = new EventEmitter<RowEdit>();
+  readonly opened = output<string>();
+  readonly edited = output<RowEdit>();
 
   readonly createClass = createClass;
+  readonly captions = inject(RowCaptions);
 
   /** The side of the edit action while the row is slid, else null (and no action is made). */
   slideOut: SlideSide | null = null;
