@@ -41,16 +41,24 @@ async function pageThrough(pageSize) {
   const heapAt = { [rows()]: heap() };
   const domAt = { [rows()]: document.getElementsByTagName('*').length };
 
-  // Frame gaps while paging: a smooth list never holds a frame for long.
+  // Frame gaps while paging: a smooth list never holds a frame for long. The benchmark's own
+  // forced collections and counts are not the list's: a gap spanning one is left out.
   const gaps = [];
+  const own = [];
   let last = performance.now();
   let watching = true;
   const watch = (t) => {
-    gaps.push(t - last);
+    if (!own.some(([from, to]) => from < t && to > last)) gaps.push(t - last);
     last = t;
     if (watching) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
+  const measured = (read) => {
+    const from = performance.now();
+    const value = read();
+    own.push([from, performance.now()]);
+    return value;
+  };
 
   const pages = [];
   const content = screen().querySelector('ion-content');
@@ -65,8 +73,8 @@ async function pageThrough(pageSize) {
     pages.push(painted - start);
     const now = rows();
     if (now === 100 || now === 500 || now === 1000) {
-      heapAt[now] = heap();
-      domAt[now] = document.getElementsByTagName('*').length;
+      heapAt[now] = measured(heap);
+      domAt[now] = measured(() => document.getElementsByTagName('*').length);
     }
   }
   watching = false;
