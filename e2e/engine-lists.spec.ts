@@ -132,6 +132,24 @@ test('the owner browses their engines: pages, searches, filters by machine type 
   expect(outside).toEqual([]);
 });
 
+test('an engine row is a button named by its texts in the list, and Enter on it opens the engine', async ({
+  page,
+  outside,
+}) => {
+  await signInAs(page, 'owner');
+  await fromMenu(page, 'rondels');
+  const list = listScreen(page);
+  const rows = list.getByRole('list').getByRole('listitem');
+  await expect(rows).toHaveCount(10);
+  const overdue = rows.getByRole('button', { name: 'Backup generator 20 hours overdue' });
+  await overdue.focus();
+  await expect(overdue).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/detail$/);
+  await expect(page.locator('app-detail .facts dd').first()).toHaveText('OL100007U00007A');
+  expect(outside).toEqual([]);
+});
+
 test('the group list pages to its end, asking again for a page that failed', async ({
   page,
   request,
@@ -232,7 +250,7 @@ for (const [road, platform, locale, side, texts] of [
     await scrollToTheEnd(page);
     const shared = screen.locator('app-engine-row:has(.shared)').first();
     await shared.scrollIntoViewIfNeeded();
-    const sharedItem = shared.locator('ion-item');
+    const sharedItem = shared.locator('[data-serial]');
     const sharedSerial = await sharedItem.getAttribute('data-serial');
     await swipe(page, shared, open);
     await page.waitForTimeout(700);
@@ -242,7 +260,7 @@ for (const [road, platform, locale, side, texts] of [
 
     // her own engine slides out Edit at the row's end; a tap beside it puts the row back
     const own = screen.locator('app-engine-row:not(:has(.shared))').first();
-    const serial = await own.locator('ion-item').getAttribute('data-serial');
+    const serial = await own.locator('[data-serial]').getAttribute('data-serial');
     const name = (await own.locator('.name').textContent())!.trim();
     const edit = own.locator('ion-item-option.edit');
     await own.scrollIntoViewIfNeeded();
