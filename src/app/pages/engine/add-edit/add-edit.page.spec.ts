@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import {
@@ -176,8 +177,8 @@ async function setUp(
 }
 
 /** Answers the start-up reads that are still open; the record's brand then loads its models. */
-async function answerStart(rig: Rig, record?: EngineEditDetail): Promise<void> {
-  const open = (name: string) => rig.engines.named(name).some((c) => !c.done);
+async function answerStart(rig: Rig, record?: EngineEditDetail, except = ''): Promise<void> {
+  const open = (name: string) => name !== except && rig.engines.named(name).some((c) => !c.done);
   if (open('getApplicationList')) rig.engines.answer('getApplicationList', APPLICATIONS);
   if (open('getBrands')) rig.engines.answer('getBrands', { content: { data: BRANDS } });
   if (open('getMachineTypes'))
@@ -212,6 +213,19 @@ async function tap(rig: Rig, selector: string): Promise<void> {
   await settle();
   await rig.fixture.whenStable();
 }
+/** Deletes with a reason as the user does: Delete, a reason, Ok. */
+async function confirmDelete(rig: Rig, reason?: 'true' | 'false'): Promise<void> {
+  await tap(rig, '[data-action="delete"]');
+  const alert = rig.alerts.created[0];
+  const inputs = alert.options['inputs'] as { value: string; checked?: boolean }[];
+  const chosen = reason ?? inputs.find((i) => i.checked)!.value;
+  const ok = (alert.options['buttons'] as { text: string; handler?: (v: unknown) => void }[]).find(
+    (b) => b.text === 'Ok',
+  )!;
+  ok.handler!(chosen);
+  await settle();
+}
+
 /** The add or log button. */
 const submit = (rig: Rig) => tap(rig, '[data-action="add"], [data-action="log"]');
 const save = (rig: Rig) => tap(rig, '[data-action="save"]');
@@ -223,6 +237,12 @@ async function warnings(rig: Rig, field: string): Promise<string[]> {
   );
 }
 
+const options = (rig: Rig, select: string) =>
+  [
+    ...(rig.fixture.nativeElement as HTMLElement).querySelectorAll(
+      `ion-select[formcontrolname="${select}"] ion-select-option`,
+    ),
+  ].map((o) => o.textContent!.trim());
 const messages = (rig: Rig) => rig.alerts.created.map((a) => a.options['message']);
 const buttons = (alert: FakeOverlay) =>
   (alert.options['buttons'] as { text: string }[]).map((b) => b.text);
@@ -453,12 +473,7 @@ describe('AddEditPage', () => {
       expect(rig.page.showother()).toBe(true);
       await enter(rig, { ModelId: '0' });
       expect(rig.page.showothermodel()).toBe(true);
-      const options = [
-        ...rig.fixture.nativeElement.querySelectorAll(
-          'ion-select[formcontrolname="ModelId"] ion-select-option',
-        ),
-      ].map((o: HTMLElement) => o.textContent!.trim());
-      expect(options).toEqual(['Other']);
+      expect(options(rig, 'ModelId')).toEqual(['Other']);
     });
 
     it('models of a brand the user has since left are dropped', async () => {
@@ -901,19 +916,233 @@ describe('AddEditPage', () => {
     });
   });
 
-  describe('deletion', () => {
-    async function confirmDelete(rig: Rig, reason?: 'true' | 'false'): Promise<void> {
-      await tap(rig, '[data-action="delete"]');
-      const alert = rig.alerts.created[0];
-      const inputs = alert.options['inputs'] as { value: string; checked?: boolean }[];
-      const chosen = reason ?? inputs.find((i) => i.checked)!.value;
-      const ok = (
-        alert.options['buttons'] as { text: string; handler?: (v: unknown) => void }[]
-      ).find((b) => b.text === 'Ok')!;
-      ok.handler!(chosen);
-      await settle();
-    }
+  describe('failures', () => {
+    const EDIT: AddEditPageInput = { serialNumber: SERIAL, isEdit: true };
+    /** The ways a request fails, as the HTTP layer hands them on. */
+    const FAILURES: [string, (rig: Rig, call: string) => void][] = [
+      ['503', (rig, call) => rig.engines.fail(call, new HttpErrorResponse({ status: 503 }))],
+      [
+        'a malformed answer',
+        (rig, call) =>
+          rig.engines.fail(
+            call,
+            new HttpErrorResponse({ status: 200, error: new SyntaxError('Unexpected end') }),
+          ),
+      ],
+      ['a dropped connection', (rig, call) => rig.engines.fail(call, new HttpErrorResponse({}))],
+      [
+        'an answer that reports failure',
+        (rig, call) => rig.engines.answer(call, { content: null, code: 1012 }),
+      ],
+    ];
 
+    interface Read {
+      editData: AddEditPageInput;
+      record?: EngineEditDetail;
+      call: string;
+      /** What the user does that asks for it; a start-up read needs nothing. */
+      ask?: (rig: Rig) => Promise<void>;
+      kept: (rig: Rig) => Promise<void>;
+    }
+    const READS: [string, Read][] = [
+      [
+        'the edit record',
+        {
+          editData: EDIT,
+          call: 'editengine',
+          kept: async (rig) => {
+            expect(rig.page.addForm.value.engineName).toBe('');
+            await save(rig);
+            expect(rig.engines.named('updateEngine')).toHaveLength(0);
+          },
+        },
+      ],
+      [
+        'the brand list',
+        {
+          editData: ADD_DATA,
+          call: 'getBrands',
+          kept: async (rig) => {
+            expect(options(rig, 'BrandId')).toEqual(['Other']);
+            expect(rig.page.addForm.value.hoursRun).toBe('120');
+          },
+        },
+      ],
+      [
+        "a brand's models",
+        {
+          editData: ADD_DATA,
+          call: 'getBrands',
+          ask: (rig) => enter(rig, { engineName: 'Yard pump', BrandId: '1' }),
+          kept: async (rig) => {
+            expect(rig.page.addForm.value).toMatchObject({ engineName: 'Yard pump', BrandId: '1' });
+            expect(options(rig, 'BrandId')).toEqual(['Claas', 'JCB', 'Other']);
+            expect(options(rig, 'ModelId')).toEqual([]);
+          },
+        },
+      ],
+      [
+        'the machine types',
+        {
+          editData: EDIT,
+          record: RECORD,
+          call: 'getMachineTypes',
+          kept: async (rig) => {
+            expect(rig.page.addForm.value.engineName).toBe('North pump');
+            expect(rig.fixture.nativeElement.querySelector('app-machinetype')).toBeNull();
+          },
+        },
+      ],
+      [
+        'the application list',
+        {
+          editData: ADD_DATA,
+          call: 'getApplicationList',
+          kept: async (rig) => {
+            expect(options(rig, 'application')).toEqual([]);
+            expect(options(rig, 'BrandId')).toEqual(['Claas', 'JCB', 'Other']);
+          },
+        },
+      ],
+    ];
+
+    it.each(READS.flatMap(([read, row]) => FAILURES.map(([how, fail]) => [read, how, row, fail])))(
+      '%s failing with %s is told once; the indicator goes and the form stays',
+      async (_read, _how, row, fail) => {
+        const { editData, record, call, ask, kept } = row as Read;
+        const rig = await setUp(editData, { record, answered: false });
+        await answerStart(rig, record, ask ? '' : call);
+        await ask?.(rig);
+        (fail as (rig: Rig, call: string) => void)(rig, call);
+        await settle();
+        await rig.fixture.whenStable();
+        expect(messages(rig)).toEqual([en.loadFailed]);
+        expect(rig.loadings.showing()).toEqual([]);
+        await kept(rig);
+      },
+    );
+
+    it('start-up reads that all fail are told by one message', async () => {
+      const rig = await setUp(EDIT, { answered: false });
+      for (const call of ['getApplicationList', 'getBrands', 'getMachineTypes', 'editengine'])
+        rig.engines.fail(call, new HttpErrorResponse({ status: 503 }));
+      await settle();
+      expect(messages(rig)).toEqual([en.loadFailed]);
+      expect(rig.loadings.showing()).toEqual([]);
+    });
+
+    interface Write {
+      call: string;
+      open: () => Promise<Rig>;
+      send: (rig: Rig) => Promise<void>;
+      message: string;
+      kept: (rig: Rig) => void;
+    }
+    const WRITES: [string, Write][] = [
+      [
+        'an add',
+        {
+          call: 'addNewEngine',
+          open: async () => {
+            const rig = await setUp(ADD_DATA);
+            await fillAdd(rig);
+            return rig;
+          },
+          send: submit,
+          message: 'Failed to add the engine. Please try again',
+          kept: (rig) => expect(rig.page.addForm.value).toMatchObject(FILLED),
+        },
+      ],
+      [
+        'a log',
+        {
+          call: 'addNewEngine',
+          open: async () => {
+            const rig = await setUp(ADD_DATA, { userType: 'Distributor' });
+            await fillAdd(rig, { application: 'Unknown' });
+            return rig;
+          },
+          send: submit,
+          message: 'Failed to log the engine. Please try again',
+          kept: (rig) => expect(rig.page.addForm.value.engineName).toBe('Yard pump'),
+        },
+      ],
+      [
+        'an update',
+        {
+          call: 'updateEngine',
+          open: async () => {
+            const rig = await setUp(EDIT, { record: RECORD });
+            await enter(rig, { engineName: 'South pump', hoursRun: '510' });
+            return rig;
+          },
+          send: save,
+          message: 'Update engine failed',
+          kept: (rig) =>
+            expect(rig.page.addForm.value).toMatchObject({
+              engineName: 'South pump',
+              hoursRun: '510',
+            }),
+        },
+      ],
+      [
+        'a deletion',
+        {
+          call: 'deleteEngine',
+          open: () => setUp(EDIT, { record: RECORD }),
+          send: (rig) => confirmDelete(rig),
+          message: 'Delete engine failed',
+          kept: (rig) => {
+            expect(rig.nav.navigateForward).not.toHaveBeenCalled();
+            expect(stored(rig)).toEqual(CACHED);
+          },
+        },
+      ],
+    ];
+
+    it.each(
+      WRITES.flatMap(([write, row]) => FAILURES.map(([how, fail]) => [write, how, row, fail])),
+    )(
+      '%s failing with %s is told; the indicator goes, the input stays and nothing is sent again',
+      async (_write, _how, row, fail) => {
+        const { call, open, send, message, kept } = row as Write;
+        const rig = await open();
+        await send(rig);
+        const before = rig.alerts.created.length;
+        expect(rig.loadings.showing()).toHaveLength(1);
+        (fail as (rig: Rig, call: string) => void)(rig, call);
+        await settle();
+        await rig.fixture.whenStable();
+        expect(messages(rig).slice(before)).toEqual([message]);
+        expect(rig.loadings.showing()).toEqual([]);
+        kept(rig);
+        await rig.alerts.created.at(-1)!.press('Ok');
+        await settle();
+        expect(rig.engines.named(call)).toHaveLength(1);
+      },
+    );
+
+    it.each([
+      ['add', () => setUp(ADD_DATA), submit, 'addNewEngine'],
+      ['Save', () => setUp(EDIT, { record: RECORD }), save, 'updateEngine'],
+    ] as const)(
+      'a second tap on %s while the first is on its way sends nothing more',
+      async (_, open, send, call) => {
+        const rig = await open();
+        if (call === 'addNewEngine') await fillAdd(rig);
+        await send(rig);
+        await send(rig);
+        expect(rig.engines.named(call)).toHaveLength(1);
+        rig.engines.fail(call, new HttpErrorResponse({ status: 503 }));
+        await settle();
+        // Once it has ended, the user can try again.
+        await send(rig);
+        expect(rig.engines.named(call)).toHaveLength(2);
+      },
+    );
+  });
+
+  describe('deletion', () => {
     it('a subscribed Telvox device refuses the deletion and sends nothing', async () => {
       const rig = await setUp(
         { serialNumber: SERIAL, isEdit: true },
