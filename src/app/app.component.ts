@@ -12,18 +12,18 @@ import { SystemBrowserPort } from './platform/system-browser';
 import { WindowChrome } from './platform/window-chrome';
 import { AppConfigService } from './services/app-config.service';
 import { AuthService } from './services/auth.service';
-import { setBackButtonText } from './services/back-button-label';
+import { setBackButtonText } from './utils/back-button-label';
 import { DataService } from './services/data.service';
-import { setDateLanguage } from './services/date-language';
-import { debugLog } from './services/debug-log';
+import { setDateLanguage } from './utils/date-language';
+import { debugLog } from './utils/debug-log';
 import { EngineCacheService } from './services/engine-cache.service';
 import { EventsService } from './services/events.service';
 import { ForceUpdateService } from './services/force-update.service';
 import { NetworkService, STORE_OPTIONS } from './services/network.service';
-import { SignIn } from './services/sign-in';
+import { SignIn } from './services/sign-in.service';
 import { SearchHistoryService } from './services/search-history.service';
 import { StorageKeys, StorageService } from './services/storage.service';
-import { FALLBACK_LANGUAGE, LANGUAGES } from './services/translation';
+import { FALLBACK_LANGUAGE, LANGUAGES } from './translation';
 
 export interface MenuEntry {
   id: number;

@@ -26,8 +26,8 @@ import {
   mappingFor,
 } from './app-config.service';
 import { DataService } from './data.service';
-import { debugLog } from './debug-log';
-import { EndpointService } from './endpoints';
+import { debugLog } from '../utils/debug-log';
+import { EndpointService } from './endpoint.service';
 import { EventsService } from './events.service';
 import { NetworkService } from './network.service';
 import {
@@ -43,9 +43,9 @@ import {
   matchRedirect,
   parseTokenAnswer,
   randomCharsFrom,
-} from './oauth';
-import { SessionEndedError } from './session-ended';
-import { SharedPreferences } from './shared-preferences';
+} from '../utils/oauth';
+import { SessionEndedError } from '../utils/session-ended';
+import { SharedPreferences } from '../platform/shared-preferences';
 import { StorageKeys, StorageService, cardKey } from './storage.service';
 
 export const STATE_LENGTH = 15;

@@ -3,16 +3,16 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { MenuController, NavController } from '@ionic/angular';
 import { InAppBrowserPort } from '../../../platform/in-app-browser';
 import { DataService } from '../../../services/data.service';
-import { EndpointService } from '../../../services/endpoints';
-import { showsError } from '../../../services/form-rules';
+import { EndpointService } from '../../../services/endpoint.service';
+import { showsError } from '../../../utils/form-rules';
 import { NetworkService } from '../../../services/network.service';
-import { openSerialGuide } from '../../../services/serial-guide';
+import { openSerialGuide } from '../../../utils/serial-guide';
 import {
   SERIAL_MAX_LENGTH,
   SerialSearch,
   serialTourState,
   serialValidators,
-} from '../../../services/serial-search';
+} from '../../../utils/serial-search';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService, cardKey } from '../../../services/storage.service';
 

@@ -3,8 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api';
-import { debugLog } from '../../../services/debug-log';
+import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api.service';
+import { debugLog } from '../../../utils/debug-log';
 import {
   EMAIL_MAX_LENGTH,
   EMAIL_RULES,
@@ -20,15 +20,15 @@ import {
   required,
   requiredWhile,
   showsError,
-} from '../../../services/form-rules';
+} from '../../../utils/form-rules';
 import { NetworkService } from '../../../services/network.service';
 import { PrivacyPolicyService } from '../../../services/privacy-policy.service';
-import { isSessionEnded } from '../../../services/session-ended';
+import { isSessionEnded } from '../../../utils/session-ended';
 import {
   ProvinceEntry,
   RegistrationRequest,
   RegistrationResult,
-} from '../../../services/shared.models';
+} from '../../../models/shared.models';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AbstractControl, ValidatorFn } from '@angular/forms';
-import { NetworkService } from './network.service';
+import { NetworkService } from '../services/network.service';
 
 /**
  * The form checks of the account screens and the engine reports, in one place:

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SecureStorageHandle, SecureStore } from '../platform/secure-store';
+import { SecureStorageHandle, SecureStore } from './secure-store';
 
 /** Android's private preference file (mode "MODE_PRIVATE") that holds the tokens. */
 export const PREFERENCE_FILE = 'TolvaneKey';

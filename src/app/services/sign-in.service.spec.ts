@@ -5,7 +5,7 @@ import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
 import zh from '../../assets/i18n/zh.json';
 import { SessionRig, sessionRig, topics } from '../testing/session-rig';
-import { SignIn } from './sign-in';
+import { SignIn } from './sign-in.service';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppConfigService } from './app-config.service';
 import { AuthService } from './auth.service';
 import { NetworkService } from './network.service';
-import { isSessionEnded } from './session-ended';
+import { isSessionEnded } from '../utils/session-ended';
 import { SharedService } from './shared.service';
 
 /** The sign-in button of the welcome and search-result screens. */

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AbstractControl, ValidatorFn } from '@angular/forms';
 import { NavController } from '@ionic/angular';
-import { DataService } from './data.service';
+import { DataService } from '../services/data.service';
 import { maxLength, pattern, required } from './form-rules';
-import { NetworkService } from './network.service';
+import { NetworkService } from '../services/network.service';
 import { localTimeStamp } from './time-stamp';
 
 /** Longest engine serial number. */
