@@ -17,7 +17,7 @@ import {
 import { DeepLinkPort } from '../platform/deep-link';
 import { DevicePort } from '../platform/device';
 import { InAppBrowserPort } from '../platform/in-app-browser';
-import { SecureStorageHandle, SecureStore } from '../platform/secure-store';
+import { SecureStorageHandle, SecureStorePort } from '../platform/secure-store';
 import {
   AppConfig,
   AppConfigService,
@@ -79,7 +79,7 @@ const APP_WIDE_SETTINGS: readonly [keyof SettingsFile, string][] = [
 export class AuthService {
   private readonly appConfigService = inject(AppConfigService);
   private readonly device = inject(DevicePort);
-  private readonly secureStore = inject(SecureStore);
+  private readonly secureStore = inject(SecureStorePort);
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
   private readonly searchHistory = inject(SearchHistoryService);

@@ -7,7 +7,7 @@ import { SharedService } from './shared.service';
 
 /** The sign-in button of the welcome and search-result screens. */
 @Injectable({ providedIn: 'root' })
-export class SignIn {
+export class SignInService {
   private readonly auth = inject(AuthService);
   private readonly appConfig = inject(AppConfigService);
   private readonly networkService = inject(NetworkService);

@@ -23,7 +23,8 @@ import { NetworkService } from '../../services/network.service';
 import { NotificationService } from '../../services/notification.service';
 import { ScreenRequestService } from '../../services/screen-request.service';
 import { setDateLanguage } from '../../utils/date-language';
-import { SERIAL_MAX_LENGTH, SerialSearch, serialValidators } from '../../utils/serial-search';
+import { SERIAL_MAX_LENGTH, serialValidators } from '../../utils/serial-search';
+import { SerialSearchService } from '../../services/serial-search.service';
 import { Dealer, DealerOffice, MarketingItem, UserProfile } from '../../models/shared.models';
 import { READ_ONLY_OWNER, SharedService } from '../../services/shared.service';
 import { isSessionEnded } from '../../utils/session-ended';
@@ -77,7 +78,7 @@ export class DashboardPage implements OnInit {
   private readonly toastCtrl = inject(ToastController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
-  private readonly serialSearch = inject(SerialSearch);
+  private readonly serialSearch = inject(SerialSearchService);
   private readonly inAppBrowser = inject(InAppBrowserPort);
   private readonly systemBrowser = inject(SystemBrowserPort);
   private readonly dialler = inject(DiallerPort);

@@ -30,7 +30,7 @@ import { EnginePhotoService, PhotoTarget } from '../../../services/engine-photo.
 import { dueDateMark, hoursMark } from '../../../utils/urgency';
 import { withScheme } from '../../../utils/web-link';
 import { ImagePopupComponent } from './image-popup/image-popup.component';
-import { FavouriteDealerCall } from '../../../services/favourite-dealer.service';
+import { FavouriteDealerService } from '../../../services/favourite-dealer.service';
 import { isRecord } from '../../../utils/is-record';
 import { Refresher } from '../../../utils/refresher';
 import { datePart } from '../../../utils/date-part';
@@ -84,7 +84,7 @@ export class DetailPage implements TvxScreen {
   private readonly engineCache = inject(EngineCacheService);
   private readonly documents = inject(DocumentViewerService);
   private readonly systemBrowser = inject(SystemBrowserPort);
-  private readonly favouriteDealer = inject(FavouriteDealerCall);
+  private readonly favouriteDealer = inject(FavouriteDealerService);
   private readonly photos = inject(EnginePhotoService);
 
   readonly data: DetailPageInput = this.readInput();

@@ -13,11 +13,11 @@ import { EngineService } from '../../../services/engine.service';
 import {
   EMAIL_MAX_LENGTH,
   EMAIL_RULES,
-  FormRules,
   required,
   requiredChoice,
   showsError,
 } from '../../../utils/form-rules';
+import { FormRulesService } from '../../../services/form-rules.service';
 import { keyboardRoom } from '../../../utils/keyboard-room';
 import { navigationState } from '../../../utils/navigation-state';
 import { NetworkService } from '../../../services/network.service';
@@ -91,7 +91,7 @@ export class MissingDocFormPage implements OnInit {
   private readonly engineService = inject(EngineService);
   private readonly networkService = inject(NetworkService);
   private readonly requests = inject(ScreenRequestService);
-  private readonly formRules = inject(FormRules);
+  private readonly formRules = inject(FormRulesService);
   private readonly storage = inject(StorageService);
   private readonly appConfig = inject(AppConfigService);
   private readonly device = inject(DevicePort);

@@ -16,7 +16,7 @@ import { serialTourState } from '../../../utils/serial-search';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 import type { AddEditPageInput } from '../add-edit/add-edit.page';
 import { ResultCards, resultCards } from './search-result.cards';
-import { SignIn } from '../../../services/sign-in.service';
+import { SignInService } from '../../../services/sign-in.service';
 
 const TITLES: Record<string, string> = {
   Viewer: 'engineDetails',
@@ -41,7 +41,7 @@ export class SearchResultPage {
   private readonly networkService = inject(NetworkService);
   private readonly requests = inject(ScreenRequestService);
   private readonly dataService = inject(DataService);
-  private readonly signIn = inject(SignIn);
+  private readonly signIn = inject(SignInService);
   private readonly endpoints = inject(EndpointService);
   private readonly browser = inject(InAppBrowserPort);
 

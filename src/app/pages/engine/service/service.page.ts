@@ -14,7 +14,7 @@ import { navigationState } from '../../../utils/navigation-state';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 import type { ServiceDetailsPageInput } from '../service-details/service-details.page';
-import { FavouriteDealerCall } from '../../../services/favourite-dealer.service';
+import { FavouriteDealerService } from '../../../services/favourite-dealer.service';
 import { isRecord } from '../../../utils/is-record';
 
 /** The navigation state `data` of the timeline, filled by the engine detail screen. */
@@ -62,7 +62,7 @@ export class ServicePage implements OnInit {
   private readonly engineService = inject(EngineService);
   private readonly requests = inject(ScreenRequestService);
   private readonly storage = inject(StorageService);
-  private readonly favouriteDealer = inject(FavouriteDealerCall);
+  private readonly favouriteDealer = inject(FavouriteDealerService);
   private readonly nav = inject(NavController);
 
   userType = 'Viewer';

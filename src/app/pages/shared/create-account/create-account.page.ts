@@ -8,7 +8,6 @@ import { debugLog } from '../../../utils/debug-log';
 import {
   EMAIL_MAX_LENGTH,
   EMAIL_RULES,
-  FormRules,
   NAME_MAX_LENGTH,
   PASSWORD_PATTERN,
   POSTCODE_MAX_LENGTH,
@@ -21,6 +20,7 @@ import {
   requiredWhile,
   showsError,
 } from '../../../utils/form-rules';
+import { FormRulesService } from '../../../services/form-rules.service';
 import { NetworkService } from '../../../services/network.service';
 import { PrivacyPolicyService } from '../../../services/privacy-policy.service';
 import { isSessionEnded } from '../../../utils/session-ended';
@@ -83,7 +83,7 @@ export function serverMessage(result: RegistrationResult): string | null {
 export class CreateAccountPage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly networkService = inject(NetworkService);
-  private readonly formRules = inject(FormRules);
+  private readonly formRules = inject(FormRulesService);
   private readonly storage = inject(StorageService);
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);

@@ -9,13 +9,8 @@ import { DevicePort } from '../../../platform/device';
 import { firstValueFrom } from 'rxjs';
 import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api.service';
 import { AppConfigService } from '../../../services/app-config.service';
-import {
-  EMAIL_MAX_LENGTH,
-  EMAIL_RULES,
-  FormRules,
-  required,
-  showsError,
-} from '../../../utils/form-rules';
+import { EMAIL_MAX_LENGTH, EMAIL_RULES, required, showsError } from '../../../utils/form-rules';
+import { FormRulesService } from '../../../services/form-rules.service';
 import { navigationState } from '../../../utils/navigation-state';
 import { NetworkService } from '../../../services/network.service';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
@@ -58,7 +53,7 @@ export class CustomersupportFormPage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly networkService = inject(NetworkService);
   private readonly requests = inject(ScreenRequestService);
-  private readonly formRules = inject(FormRules);
+  private readonly formRules = inject(FormRulesService);
   private readonly storage = inject(StorageService);
   private readonly searchHistory = inject(SearchHistoryService);
   private readonly appConfig = inject(AppConfigService);
