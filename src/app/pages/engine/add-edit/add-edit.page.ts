@@ -6,7 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { format } from 'date-fns';
 import { Observable, Subscription, take } from 'rxjs';
 import { DevicePort } from '../../../platform/device';
-import { ApiEnvelope, answered, envelopeData } from '../../../services/api';
+import { ApiEnvelope, answered, envelopeData } from '../../../services/api.service';
 import { EngineCacheService } from '../../../services/engine-cache.service';
 import { DataService } from '../../../services/data.service';
 import {
@@ -16,13 +16,13 @@ import {
   EngineOutcome,
   EngineStatus,
   MachineCategory,
-} from '../../../services/engine.models';
+} from '../../../models/engine.models';
 import { EngineService } from '../../../services/engine.service';
-import { navigationState } from '../../../services/navigation-state';
+import { navigationState } from '../../../utils/navigation-state';
 import { NetworkService } from '../../../services/network.service';
-import { keyboardRoom } from '../../../services/keyboard-room';
-import { EngineEditModel } from '../../../services/records';
-import { isRecord } from '../../../services/is-record';
+import { keyboardRoom } from '../../../utils/keyboard-room';
+import { EngineEditModel } from '../../../models/records';
+import { isRecord } from '../../../utils/is-record';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { READ_ONLY_OWNER, SharedService } from '../../../services/shared.service';
 import { ApplicationListEntry } from '../../../services/static-data.service';
