@@ -139,6 +139,8 @@ test('the owner registers a free engine, edits its hours and deletes it', async 
   form = screen(page, 'app-add-edit');
   await expect(form.locator('ion-title')).toHaveText('Edit engine details');
   await expect(field(form, 'engineName')).toHaveValue('Yard pump');
+  // The machine types arrive on their own and show as the picker's tiles.
+  await expect(form.locator('app-machinetype h3.category').first()).toHaveText('Agricultural');
   await field(form, 'hoursRun').fill('110');
   await expect(form.locator('[data-warning="hoursRun"]')).toHaveText(
     'Engine hours should be higher than the current hours',
