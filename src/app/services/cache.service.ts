@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, from, of, switchMap } from 'rxjs';
-import { ApiEnvelope, envelopeData, hasData } from './api';
-import { isRecord } from './is-record';
+import { ApiEnvelope, envelopeData, hasData } from './api.service';
+import { isRecord } from '../utils/is-record';
 import { StorageService } from './storage.service';
 
 export const DAY_MS = 86_400_000;
