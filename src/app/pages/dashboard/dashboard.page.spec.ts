@@ -1,5 +1,7 @@
 import { getDefaultOptions } from 'date-fns';
 import { TestBed } from '@angular/core/testing';
+import { throwError } from 'rxjs';
+import { SharedService } from '../../services/shared.service';
 import { parseCachedEntry } from '../../services/cache.service';
 import { setDateLanguage } from '../../utils/date-language';
 import { debugLog } from '../../utils/debug-log';
@@ -20,6 +22,7 @@ import { FakeOverlay } from '../../testing/fake-overlays';
 import { ionReady } from '../../testing/ion-ready';
 import { groupAdminText } from './dashboard.rules';
 import { quietDebugLog } from '../../testing/quiet-debug-log';
+import { SessionEndedError } from '../../utils/session-ended';
 
 const HOUR = 3_600_000;
 const LOAD_FAILED = 'The data could not be loaded. Pull down to refresh, or come back later.';
@@ -1230,6 +1233,18 @@ describe('DashboardPage', () => {
       expect(rig.store.has('profile')).toBe(false);
       expect(popups()).toHaveLength(2);
       expect(rig.bed.alerts.showing()).toEqual([]);
+    });
+    it('a save that ends with the session tells nothing more and does not bring the pop-up back', async () => {
+      quietDebugLog();
+      const { choose } = await openPopup();
+      vi.spyOn(TestBed.inject(SharedService), 'updateProfile').mockReturnValue(
+        throwError(() => new SessionEndedError(400)),
+      );
+      choose('Wales');
+      await rig.serve();
+      expect(popups()).toHaveLength(1);
+      expect(rig.bed.alerts.showing()).toEqual([]);
+      expect(rig.loadingShown()).toBe(false);
     });
   });
 
