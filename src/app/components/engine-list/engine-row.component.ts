@@ -9,9 +9,9 @@ import {
   inject,
   output,
 } from '@angular/core';
-import { EngineSummary } from '../../services/engine.models';
-import { RondelDatePipe } from '../../services/rondel-date.pipe';
-import { UrgencyMark, dueDateMark, hoursMark } from '../../services/urgency';
+import { EngineSummary } from '../../models/engine.models';
+import { RondelDatePipe } from '../../pipes/rondel-date.pipe';
+import { UrgencyMark, dueDateMark, hoursMark } from '../../utils/urgency';
 import { RowCaptions } from './row-captions';
 
 /** The serial number a row stands for: `SerialNumber`, or `EngineSerialNumber` when that is empty. */
