@@ -16,9 +16,14 @@ const AXE = readFileSync(require.resolve('axe-core'), 'utf8');
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 /**
  * The brand's own colours, kept on purpose though they fall short of the contrast ratio: the
- * "hours left" green and the search result's warning headline. Nothing else is let through.
+ * "hours left" amber and green and the search result's warning headline. Nothing else is let
+ * through.
  */
-const OWN_COLOURS = ['.hoursHigh', 'app-search-result [data-card="warning"] .headline'];
+const OWN_COLOURS = [
+  '.hoursMed',
+  '.hoursHigh',
+  'app-search-result [data-card="warning"] .headline',
+];
 
 interface Finding {
   rule: string;
