@@ -127,6 +127,21 @@ async function coldStart(browser, origin, road) {
   return { ms, scripts };
 }
 
+/**
+ * A cold start, run again (twice at most) when its first screen does not come: an older build
+ * may miss a sign-in now and then. The retries are counted and printed.
+ */
+async function coldStartRetried(browser, origin, road, slot) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await coldStart(browser, origin, road);
+    } catch (e) {
+      if (attempt === 2 || e?.name !== 'TimeoutError') throw e;
+      slot.retried++;
+    }
+  }
+}
+
 async function main() {
   buildUnlessAsked();
   const builds = [{ label: 'this build', root: ROOT }];
@@ -141,7 +156,7 @@ async function main() {
     for (const b of builds) Object.assign(b, await startSandbox(b.root));
     for (const b of builds) {
       for (const road of ROADS)
-        results.push({ build: b.label, road: road.name, ms: [], scripts: [] });
+        results.push({ build: b.label, road: road.name, ms: [], scripts: [], retried: 0 });
     }
     const slot = (b, road) => results.find((r) => r.build === b.label && r.road === road.name);
     // A throw-away start per build warms the sandbox and the disk, not the app (contexts are fresh).
@@ -150,7 +165,7 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       for (const road of ROADS) {
         for (const b of builds) {
-          const run = await coldStart(browser, b.origin, road);
+          const run = await coldStartRetried(browser, b.origin, road, slot(b, road));
           slot(b, road).ms.push(Math.round(run.ms));
           slot(b, road).scripts.push(run.scripts);
         }
@@ -176,8 +191,9 @@ async function main() {
         r === mine
           ? ''
           : `   this build takes ${(median(mine.ms) / median(r.ms)).toFixed(2)} of it`;
+      const retried = r.retried ? `; ${r.retried} start(s) timed out and were run again` : '';
       console.log(
-        `    ${r.build.padEnd(22)} ${describeSpread(r.ms)}; ${median(r.scripts)} scripts${ratio}`,
+        `    ${r.build.padEnd(22)} ${describeSpread(r.ms)}; ${median(r.scripts)} scripts${ratio}${retried}`,
       );
     }
   }
