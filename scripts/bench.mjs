@@ -106,25 +106,29 @@ const readyAt = async (page, name) => {
 
 async function coldStart(browser, origin, road) {
   const { context, outside } = await phoneContext(browser, origin, road.stored);
-  await context.addInitScript(watchContent);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto('/?platform=android');
-  let ms;
-  if (road.signIn) {
-    const welcome = await readyAt(page, 'welcome');
-    const sent = await signIn(page, 'distributor');
-    ms = welcome + ((await readyAt(page, road.ready)) - sent);
-  } else {
-    ms = await readyAt(page, road.ready);
+  try {
+    await context.addInitScript(watchContent);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto('/?platform=android');
+    let ms;
+    if (road.signIn) {
+      const welcome = await readyAt(page, 'welcome');
+      const sent = await signIn(page, 'distributor');
+      ms = welcome + ((await readyAt(page, road.ready)) - sent);
+    } else {
+      ms = await readyAt(page, road.ready);
+    }
+    const scripts = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length,
+    );
+    if (outside.length) throw new Error(`the app reached outside: ${outside.join(', ')}`);
+    return { ms, scripts };
+  } finally {
+    // A start that failed leaves no page running beside the next one.
+    await context.close();
   }
-  const scripts = await page.evaluate(
-    () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length,
-  );
-  await context.close();
-  if (outside.length) throw new Error(`the app reached outside: ${outside.join(', ')}`);
-  return { ms, scripts };
 }
 
 /**
