@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AlertController, NavController } from '@ionic/angular';
@@ -47,9 +47,9 @@ export class TagEnginePage implements OnInit, OnDestroy {
       validators: [required, maxLength(TAG_MAX_LENGTH)],
     }),
   });
-  tagData: EngineTagItem[] = [];
-  tagDrop = false;
-  mode: TagMode = 'tagExs';
+  readonly tagData = signal<EngineTagItem[]>([]);
+  readonly tagDrop = signal(false);
+  readonly mode = signal<TagMode>('tagExs');
   private readonly nameChanges: Subscription;
 
   constructor() {
@@ -65,7 +65,7 @@ export class TagEnginePage implements OnInit, OnDestroy {
   }
 
   get showsNameError(): boolean {
-    return this.mode === 'tagNew' && showsError(this.nameControl);
+    return this.mode() === 'tagNew' && showsError(this.nameControl);
   }
 
   get chosenId(): string {
@@ -87,18 +87,18 @@ export class TagEnginePage implements OnInit, OnDestroy {
     });
     const tags = envelopeData(answer);
     if (!Array.isArray(tags)) return;
-    this.tagData = tags;
+    this.tagData.set(tags);
     const first = tags[0] as Partial<EngineTagItem> | null | undefined;
     const id = first && typeof first === 'object' ? first.Id : undefined;
-    this.tagDrop = id !== null && id !== undefined && Number(id) !== 0;
+    this.tagDrop.set(id !== null && id !== undefined && Number(id) !== 0);
   }
 
   onNewTag(): void {
-    this.mode = 'tagNew';
+    this.mode.set('tagNew');
   }
 
   onExsTag(): void {
-    this.mode = 'tagExs';
+    this.mode.set('tagExs');
   }
 
   onTagChosen(id: unknown): void {
@@ -110,7 +110,7 @@ export class TagEnginePage implements OnInit, OnDestroy {
   }
 
   async onTagSubmit(): Promise<void> {
-    if (this.mode === 'tagExs') {
+    if (this.mode() === 'tagExs') {
       if (this.request.id === null) {
         await this.networkService.showAlert('rondel', 'chooseTag');
         return;
