@@ -112,8 +112,8 @@ export class ServiceDetailsPage implements OnInit {
   completeddate = 'null';
 
   readonly serviceType = signal<ServiceType>('scheduled');
-  isCompleted = false;
-  isEdit = false;
+  readonly isCompleted = signal(false);
+  readonly isEdit = signal(false);
   // Signals: these change when the task list or the distributors arrive.
   readonly isEditable = signal(false);
   readonly servicedIds = signal<string[]>([]);
@@ -176,7 +176,7 @@ export class ServiceDetailsPage implements OnInit {
     model.ServicedBy = this.userType ?? '';
     model.CompletedOn = this.today;
     if (input.isCompleted === true) {
-      this.isCompleted = true;
+      this.isCompleted.set(true);
       this.completeddate = typeof input.completedOn === 'string' ? input.completedOn : 'null';
       this.title = 'servicedetails';
     }
@@ -208,10 +208,10 @@ export class ServiceDetailsPage implements OnInit {
     return this.userAccess === READ_ONLY_OWNER;
   }
   get isNewEntry(): boolean {
-    return !this.isCompleted && !this.isEdit;
+    return !this.isCompleted() && !this.isEdit();
   }
   get showsEditButton(): boolean {
-    return this.isEditable() && this.isCompleted && !this.isReadOnlyOwner;
+    return this.isEditable() && this.isCompleted() && !this.isReadOnlyOwner;
   }
   get showsDistributorChoice(): boolean {
     return this.isOwner && this.serviceModel.CompletedBy === LOCAL_DISTRIBUTOR;
@@ -220,7 +220,7 @@ export class ServiceDetailsPage implements OnInit {
     return this.isDistributor || this.isAdHoc;
   }
   get tasksLocked(): boolean {
-    return this.isCompleted || this.serviceList()?.ServicedBy === 'Distributor';
+    return this.isCompleted() || this.serviceList()?.ServicedBy === 'Distributor';
   }
   /** The record card's "by" line, or undefined when it has none. */
   get performedBy(): string | undefined {
@@ -310,7 +310,7 @@ export class ServiceDetailsPage implements OnInit {
     if (!isRecord(list)) return;
     const items = Array.isArray(list.ServiceItems) ? list.ServiceItems.filter(isRecord) : [];
     this.serviceList.set({ ...list, ServiceItems: items });
-    if (this.isCompleted) {
+    if (this.isCompleted()) {
       this.setRecord({
         CompletedBy: typeof list.CompletedBy === 'string' ? list.CompletedBy : '',
         DistributorId: list.DistributorId ?? null,
@@ -348,7 +348,7 @@ export class ServiceDetailsPage implements OnInit {
     this.dealerList.set(dealers);
     let favouritePhone: string | undefined;
     for (const dealer of dealers) {
-      if (this.isCompleted && sameId(dealer.Id, this.serviceModel.DistributorId)) {
+      if (this.isCompleted() && sameId(dealer.Id, this.serviceModel.DistributorId)) {
         this.dealerName.set(dealer.Name);
       } else if (this.isNewEntry && (dealer.Favourite === true || dealer.Favourite === 1)) {
         this.setRecord({ DistributorId: dealer.Id });
@@ -419,7 +419,7 @@ export class ServiceDetailsPage implements OnInit {
     }
     // A scheduled attempt before may have cleared the hours that the field still shows.
     model.AdHocServiceHour = this.serviceForm.controls.AdHocServiceHour.value;
-    model.ServiceGuid = this.isEdit ? (this.guid ?? null) : null;
+    model.ServiceGuid = this.isEdit() ? (this.guid ?? null) : null;
     model.TaskIds = null;
     if (!this.checkMandatoryFields()) {
       await this.showAlert('rondel', 'Allmandatory');
@@ -518,8 +518,8 @@ export class ServiceDetailsPage implements OnInit {
   }
 
   edit(): void {
-    this.isEdit = true;
-    this.isCompleted = false;
+    this.isEdit.set(true);
+    this.isCompleted.set(false);
   }
 
   checkMaxLength(event: Event): void {

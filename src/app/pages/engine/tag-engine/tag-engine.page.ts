@@ -50,6 +50,8 @@ export class TagEnginePage implements OnInit, OnDestroy {
   readonly tagData = signal<EngineTagItem[]>([]);
   readonly tagDrop = signal(false);
   readonly mode = signal<TagMode>('tagExs');
+  /** The chooser's value; it follows the request's id. */
+  private readonly chosen = signal('');
   private readonly nameChanges: Subscription;
 
   constructor() {
@@ -69,7 +71,7 @@ export class TagEnginePage implements OnInit, OnDestroy {
   }
 
   get chosenId(): string {
-    return idText(this.request.id);
+    return this.chosen();
   }
 
   ngOnInit(): void {
@@ -102,7 +104,12 @@ export class TagEnginePage implements OnInit, OnDestroy {
   }
 
   onTagChosen(id: unknown): void {
-    this.request.id = id === null || id === undefined || id === '' ? null : String(id);
+    this.setChosen(id === null || id === undefined || id === '' ? null : String(id));
+  }
+
+  private setChosen(id: string | null): void {
+    this.request.id = id;
+    this.chosen.set(idText(id));
   }
 
   tagValue(tag: EngineTagItem): string {
@@ -118,7 +125,7 @@ export class TagEnginePage implements OnInit, OnDestroy {
       this.request.title = null;
     } else {
       if (!(await this.formRules.canSubmit(this.tagForm.valid, 'fillTag'))) return;
-      this.request.id = null;
+      this.setChosen(null);
       this.request.title = this.nameControl.value;
     }
     await this.postTag();
