@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { SearchHistoryService } from '../../../services/search-history.service';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
@@ -7,23 +7,18 @@ import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { DevicePort } from '../../../platform/device';
 import { firstValueFrom } from 'rxjs';
-import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api';
+import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api.service';
 import { AppConfigService } from '../../../services/app-config.service';
-import {
-  EMAIL_MAX_LENGTH,
-  EMAIL_RULES,
-  FormRules,
-  required,
-  showsError,
-} from '../../../services/form-rules';
-import { navigationState } from '../../../services/navigation-state';
+import { EMAIL_MAX_LENGTH, EMAIL_RULES, required, showsError } from '../../../utils/form-rules';
+import { FormRulesService } from '../../../services/form-rules.service';
+import { navigationState } from '../../../utils/navigation-state';
 import { NetworkService } from '../../../services/network.service';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
-import { SupportProfile, SupportRequest } from '../../../services/shared.models';
-import { supportFailedText } from '../../../services/support-message';
+import { SupportProfile, SupportRequest } from '../../../models/shared.models';
+import { supportFailedText } from '../../../utils/support-message';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
-import { localTimeStamp } from '../../../services/time-stamp';
+import { localTimeStamp } from '../../../utils/time-stamp';
 
 export const MESSAGE_SENT = 1060;
 
@@ -58,7 +53,7 @@ export class CustomersupportFormPage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly networkService = inject(NetworkService);
   private readonly requests = inject(ScreenRequestService);
-  private readonly formRules = inject(FormRules);
+  private readonly formRules = inject(FormRulesService);
   private readonly storage = inject(StorageService);
   private readonly searchHistory = inject(SearchHistoryService);
   private readonly appConfig = inject(AppConfigService);
@@ -73,7 +68,7 @@ export class CustomersupportFormPage implements OnInit {
   /** The record sent; a field never set stays absent from the body. */
   readonly profileModel: SupportRequest = {};
   readonly isTvxIssue: boolean;
-  isLoggedIn = false;
+  readonly isLoggedIn = signal(false);
   /** Extra room under the comments box while the iOS keyboard is up. */
   keyboardRoom = false;
 
@@ -114,7 +109,7 @@ export class CustomersupportFormPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.isLoggedIn = (await this.storage.get(StorageKeys.isLoggedIn)) === 'true';
+    this.isLoggedIn.set((await this.storage.get(StorageKeys.isLoggedIn)) === 'true');
     await this.getProfile();
   }
 
@@ -139,7 +134,7 @@ export class CustomersupportFormPage implements OnInit {
     const profile = envelopeData(answer);
     if (!profile || typeof profile !== 'object') return;
     const model = this.profileModel;
-    if (this.isLoggedIn) {
+    if (this.isLoggedIn()) {
       model.FromEmailAddress = profile.AccountEmail ?? null;
       model.AccountEmail = profile.AccountEmail ?? null;
       model.Country = profile.Country;

@@ -5,7 +5,7 @@ import { laterDate } from '../../../testing/later-date';
 import { cachedEntryText } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
 import { EventsService } from '../../../services/events.service';
-import { UserProfile } from '../../../services/shared.models';
+import { UserProfile } from '../../../models/shared.models';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { ionReady } from '../../../testing/ion-ready';
 import { PageTestBed, choose, pageTestBed, restUrl, settle } from '../../../testing/page-test-bed';
@@ -247,7 +247,7 @@ describe('ProfilePage', () => {
       ]);
       await bed.alerts.created[0].press('Cancel');
       await bed.render();
-      expect(bed.page.userInfo!.isTolvaneOption).toBe(true);
+      expect(bed.page.userInfo()!.isTolvaneOption).toBe(true);
       expect(bed.page.profileForm.value.tolvaneNewsLetter).toBe(true);
       expect(toggle('isTolvaneOption').checked).toBe(true);
       bed.http.expectNone(UPDATE);
@@ -264,7 +264,7 @@ describe('ProfilePage', () => {
       await flip('isTolvaneOption', false);
       await close(bed);
       await bed.render();
-      expect(bed.page.userInfo!.isTolvaneOption).toBe(false);
+      expect(bed.page.userInfo()!.isTolvaneOption).toBe(false);
       expect(bed.page.profileForm.value.tolvaneNewsLetter).toBe(false);
       bed.http.expectNone(UPDATE);
     });
