@@ -45,7 +45,7 @@ describe('app shell: side menu', () => {
   it('keeps its entries when the direction changes', () => {
     rig.events.publish('userType', 'Owner');
     rig.events.publish('locale', 'ar');
-    expect(rig.shell.direction).toBe('rtl');
+    expect(rig.shell.direction()).toBe('rtl');
     expect(visible()).toEqual(OWNER);
   });
 

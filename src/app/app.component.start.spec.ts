@@ -31,7 +31,7 @@ describe('app shell: start-up', () => {
       expect(rig.platform.store.data.get('locale')).toBe(locale);
       expect(document.documentElement.dir).toBe(dir);
       expect(document.documentElement.lang).toBe(lang);
-      expect(rig.shell.direction).toBe(dir);
+      expect(rig.shell.direction()).toBe(dir);
       expect(rig.translate.getCurrentLang()).toBe(locale);
       // dates in the chosen language, the library loaded only now
       expect(await laterDate()).toBe(
@@ -58,11 +58,11 @@ describe('app shell: start-up', () => {
       await rig.start();
       expect(document.documentElement.lang).toBe('en');
       rig.events.publish('locale', 'ar');
-      expect(rig.shell.direction).toBe('rtl');
+      expect(rig.shell.direction()).toBe('rtl');
       expect(document.documentElement.dir).toBe('rtl');
       expect(document.documentElement.lang).toBe('ar');
       rig.events.publish('locale', 'zh');
-      expect(rig.shell.direction).toBe('ltr');
+      expect(rig.shell.direction()).toBe('ltr');
       expect(document.documentElement.dir).toBe('ltr');
       expect(document.documentElement.lang).toBe('zh');
     });
@@ -302,13 +302,13 @@ describe('app shell: start-up', () => {
       expect(rig.screens()).toEqual(['root:dashboard token=secure-acc']);
       expect(rig.config.getRefreshToken()).toBe('secure-ref');
       // the menu shows the stored user type
-      expect(rig.shell.userType).toBe('Owner');
+      expect(rig.shell.userType()).toBe('Owner');
     });
 
     it("the menu of a start without a stored user type is a viewer's", async () => {
       rig = new ShellRig({ locale: 'en' });
       await rig.start();
-      expect(rig.shell.userType).toBe('Viewer');
+      expect(rig.shell.userType()).toBe('Viewer');
     });
 
     it('is opened once, even when asked again', async () => {

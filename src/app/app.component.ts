@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -120,11 +120,12 @@ export class AppComponent implements OnDestroy {
   private rootPageOpened = false;
 
   appPages: MenuEntry[] = buildMenu();
-  userType = 'Viewer';
+  /** Signals: the bus, the store and sign-out change them outside any template event. */
+  readonly userType = signal('Viewer');
   notificationCount = 0;
-  direction: 'ltr' | 'rtl' = 'ltr';
+  readonly direction = signal<'ltr' | 'rtl'>('ltr');
   /** The menu's entries are drawn once the first screen has come in, so they do not delay it. */
-  menuFilled = false;
+  readonly menuFilled = signal(false);
 
   /** Resolves when the first screen has been opened. */
   readonly started: Promise<void>;
@@ -152,8 +153,8 @@ export class AppComponent implements OnDestroy {
   }
 
   setDirection(locale: string): void {
-    this.direction = locale === 'ar' ? 'rtl' : 'ltr';
-    document.documentElement.dir = this.direction;
+    this.direction.set(locale === 'ar' ? 'rtl' : 'ltr');
+    document.documentElement.dir = this.direction();
     // A language without a file of its own shows the English texts.
     document.documentElement.lang = (LANGUAGES as readonly string[]).includes(locale)
       ? locale
@@ -182,7 +183,7 @@ export class AppComponent implements OnDestroy {
     void this.auth.initAppConfig();
     const firstScreen = this.checkForceUpdate();
     void this.preloadFirstScreen();
-    this.userType = (await this.storage.get(StorageKeys.userType)) ?? 'Viewer';
+    this.userType.set((await this.storage.get(StorageKeys.userType)) ?? 'Viewer');
     await firstScreen;
   }
 
@@ -190,7 +191,7 @@ export class AppComponent implements OnDestroy {
     const resume = this.appState.onResume().subscribe(() => void this.onResume());
     this.unsubscribers.push(
       () => resume.unsubscribe(),
-      this.events.subscribe('userType', (t) => (this.userType = String(t))),
+      this.events.subscribe('userType', (t) => this.userType.set(String(t))),
       this.events.subscribe('notificationCount', (n) => (this.notificationCount = Number(n))),
       this.events.subscribe('locale', (l) => this.setDirection(String(l))),
       this.events.subscribe('login:failed', () => void this.networkService.hideLoading()),
@@ -252,13 +253,13 @@ export class AppComponent implements OnDestroy {
     await this.engineCache.dropLists(StorageKeys.rondels);
     this.dataService.clearData();
     // The next user of the phone must not find the signed-out user's menu entries.
-    this.userType = 'Viewer';
+    this.userType.set('Viewer');
     this.appConfig.setToken(undefined);
     await this.nav.navigateRoot('welcome');
   }
 
   private async onSessionExpired(): Promise<void> {
-    this.userType = 'Viewer';
+    this.userType.set('Viewer');
     await this.auth.resetData();
     await this.nav.navigateRoot('welcome');
   }
@@ -271,7 +272,7 @@ export class AppComponent implements OnDestroy {
     if (screen === 'dashboard' && !(await this.restoreTokens())) {
       // The marker outlived its tokens (a browser tab holds them in memory only): rather
       // than a session whose first request expires, start signed out.
-      this.userType = 'Viewer';
+      this.userType.set('Viewer');
       await this.auth.resetData();
       screen = await this.firstScreen();
     }
@@ -319,12 +320,12 @@ export class AppComponent implements OnDestroy {
 
   /** Called when a screen has come in; the first time, the menu gets its entries. */
   fillMenu(): void {
-    this.menuFilled = true;
+    this.menuFilled.set(true);
   }
 
   getStatus(entry: MenuEntry): boolean {
     const rule = MENU_VISIBILITY[entry.title];
-    return rule ? rule(this.userType) : true;
+    return rule ? rule(this.userType()) : true;
   }
 
   async navigate(entry: MenuEntry): Promise<void> {

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Observable, Subject } from 'rxjs';
 
@@ -9,14 +9,13 @@ export abstract class AppStatePort {
 
 @Injectable()
 export class CapacitorAppState extends AppStatePort {
-  private readonly zone = inject(NgZone);
   private readonly resume$ = new Subject<void>();
 
   constructor() {
     super();
-    App.addListener('resume', () => this.zone.run(() => this.resume$.next())).catch(() => {
+    App.addListener('resume', () => this.resume$.next()).catch(() => {
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') this.zone.run(() => this.resume$.next());
+        if (document.visibilityState === 'visible') this.resume$.next();
       });
     });
   }

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Observable, share } from 'rxjs';
 
@@ -20,10 +20,8 @@ export abstract class DeepLinkPort {
 /** Listens only while someone waits for a link (a sign-in under way). */
 @Injectable()
 export class CapacitorDeepLinks extends DeepLinkPort {
-  private readonly zone = inject(NgZone);
-
   readonly links = new Observable<string>((subscriber) => {
-    const deliver = (url: string) => this.zone.run(() => subscriber.next(url));
+    const deliver = (url: string) => subscriber.next(url);
     const listener = App.addListener('appUrlOpen', (event) => {
       if (typeof event?.url === 'string') deliver(event.url);
     });

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import {
   DefaultSystemBrowserOptions,
@@ -74,8 +74,6 @@ function parseOptions(options: string): Map<string, string> {
  */
 @Injectable()
 export class BrowserInAppBrowser extends InAppBrowserPort {
-  private readonly zone = inject(NgZone);
-
   open(url: string, _target: string, options: string): InAppBrowserWindow {
     return Capacitor.isNativePlatform() ? this.openNative(url, options) : this.openPopup(url);
   }
@@ -84,11 +82,10 @@ export class BrowserInAppBrowser extends InAppBrowserPort {
     if (!Capacitor.isNativePlatform()) return this.openPopup(url);
     const listeners: Promise<PluginListenerHandle>[] = [];
     const handle = new WindowHandle(() => void InAppBrowser.close().catch(() => undefined));
-    const finish = () =>
-      this.zone.run(() => {
-        listeners.forEach((l) => l.then((h) => h.remove()).catch(() => 0));
-        handle.finish();
-      });
+    const finish = () => {
+      listeners.forEach((l) => l.then((h) => h.remove()).catch(() => 0));
+      handle.finish();
+    };
     listeners.push(InAppBrowser.addListener('browserClosed', finish));
     InAppBrowser.openInSystemBrowser({ url, options: DefaultSystemBrowserOptions }).catch(finish);
     return handle;
@@ -100,15 +97,13 @@ export class BrowserInAppBrowser extends InAppBrowserPort {
     const handle = new WindowHandle(() => void InAppBrowser.close().catch(() => undefined));
     const release = () => listeners.forEach((l) => l.then((h) => h.remove()).catch(() => 0));
     listeners.push(
-      InAppBrowser.addListener('browserPageNavigationCompleted', (e) =>
-        this.zone.run(() => e.url && handle.load(e.url)),
-      ),
-      InAppBrowser.addListener('browserClosed', () =>
-        this.zone.run(() => {
-          release();
-          handle.finish();
-        }),
-      ),
+      InAppBrowser.addListener('browserPageNavigationCompleted', (e) => {
+        if (e.url) handle.load(e.url);
+      }),
+      InAppBrowser.addListener('browserClosed', () => {
+        release();
+        handle.finish();
+      }),
     );
     InAppBrowser.openInWebView({
       url,
@@ -118,12 +113,10 @@ export class BrowserInAppBrowser extends InAppBrowserPort {
         clearCache: opts.get('clearcache') === 'yes',
         clearSessionCache: opts.get('clearsessioncache') === 'yes',
       },
-    }).catch(() =>
-      this.zone.run(() => {
-        release();
-        handle.finish();
-      }),
-    );
+    }).catch(() => {
+      release();
+      handle.finish();
+    });
     return handle;
   }
 
@@ -133,14 +126,14 @@ export class BrowserInAppBrowser extends InAppBrowserPort {
     const timer = window.setInterval(() => {
       if (!popup || popup.closed) {
         stop();
-        this.zone.run(() => handle.finish());
+        handle.finish();
         return;
       }
       try {
         const href = popup.location.href;
         if (href && href !== 'about:blank' && href !== lastHref) {
           lastHref = href;
-          this.zone.run(() => handle.load(href));
+          handle.load(href);
         }
       } catch {
         // Another origin: its address is not ours to read.

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type * as Leaflet from 'leaflet';
 
 /** A position in decimal degrees. */
@@ -76,19 +76,16 @@ export function popupElement(doc: Document, lines: readonly PopupLine[]): HTMLEl
 }
 
 /**
- * Leaflet, loaded on first use so that only the screens that draw a map download it. The map
- * runs outside Angular's zone (its pointer listeners would otherwise run change detection on
- * every move); taps come back into the zone.
+ * Leaflet, loaded on first use so that only the screens that draw a map download it. Its own
+ * listeners start no change detection; whoever handles a tap updates its screen itself.
  */
 @Injectable()
 export class LeafletMapPort extends MapPort {
-  private readonly zone = inject(NgZone);
-
   async create(container: HTMLElement, options: MapViewOptions): Promise<MapView> {
     const loaded = await import('leaflet');
     const L = (loaded as unknown as { default?: typeof Leaflet }).default ?? loaded;
     ensureStylesheet(container.ownerDocument);
-    return this.zone.runOutsideAngular(() => new LeafletMapView(L, container, options, this.zone));
+    return new LeafletMapView(L, container, options);
   }
 }
 
@@ -99,7 +96,6 @@ class LeafletMapView implements MapView {
     private readonly L: typeof Leaflet,
     container: HTMLElement,
     options: MapViewOptions,
-    private readonly zone: NgZone,
   ) {
     this.map = L.map(container, {
       center: [options.center.lat, options.center.lng],
@@ -122,17 +118,15 @@ class LeafletMapView implements MapView {
       popupAnchor: [0, -options.iconSize[1]],
     });
     const doc = this.map.getContainer().ownerDocument;
-    const marker = this.zone.runOutsideAngular(() =>
-      this.L.marker([options.position.lat, options.position.lng], { icon })
-        .bindPopup(popupElement(doc, options.popup))
-        .addTo(this.map),
-    );
+    const marker = this.L.marker([options.position.lat, options.position.lng], { icon })
+      .bindPopup(popupElement(doc, options.popup))
+      .addTo(this.map);
     return { remove: () => marker.remove() };
   }
 
   onTap(handler: (point: GeoPoint) => void): void {
     this.map.on('click', (event: Leaflet.LeafletMouseEvent) =>
-      this.zone.run(() => handler({ lat: event.latlng.lat, lng: event.latlng.lng })),
+      handler({ lat: event.latlng.lat, lng: event.latlng.lng }),
     );
   }
 

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Network } from '@capacitor/network';
 import { Observable, Subject } from 'rxjs';
 
@@ -16,7 +16,6 @@ export abstract class NetworkPort {
 
 @Injectable()
 export class BrowserNetwork extends NetworkPort {
-  private readonly zone = inject(NgZone);
   private type = navigator.onLine ? 'wifi' : 'none';
   private readonly connect$ = new Subject<NetworkNotice>();
   private readonly disconnect$ = new Subject<NetworkNotice>();
@@ -26,18 +25,16 @@ export class BrowserNetwork extends NetworkPort {
     Network.getStatus()
       .then((s) => (this.type = s.connected ? s.connectionType : 'none'))
       .catch(() => undefined);
-    Network.addListener('networkStatusChange', (s) =>
-      this.zone.run(() => {
-        // Every disconnect notice carries the same type, as the phone's own notices do.
-        if (s.connected) {
-          this.type = s.connectionType;
-          this.connect$.next({ type: s.connectionType });
-        } else {
-          this.type = 'none';
-          this.disconnect$.next({ type: 'none' });
-        }
-      }),
-    ).catch(() => undefined);
+    Network.addListener('networkStatusChange', (s) => {
+      // Every disconnect notice carries the same type, as the phone's own notices do.
+      if (s.connected) {
+        this.type = s.connectionType;
+        this.connect$.next({ type: s.connectionType });
+      } else {
+        this.type = 'none';
+        this.disconnect$.next({ type: 'none' });
+      }
+    }).catch(() => undefined);
   }
   connectionType(): string {
     return this.type;

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { Component, EventEmitter, Input, Output, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { EventsService } from '../../services/events.service';
@@ -31,8 +31,16 @@ export class LanguageSelectorComponent {
     { id: 'ar', name: 'Arabic' },
   ];
 
+  /** A signal: the alert's buttons and its dismissal put the stored language back. */
+  protected readonly shown = signal<string | null>(null);
+
   /** The language shown as chosen; the control writes the user's pick into it. */
-  @Input() locale: string | null = null;
+  @Input() set locale(value: string | null) {
+    this.shown.set(value);
+  }
+  get locale(): string | null {
+    return this.shown();
+  }
   @Output() readonly selectedLang = new EventEmitter<string>();
 
   picked(value: unknown): void {

@@ -81,14 +81,21 @@ describe('MachineTypeComponent', () => {
     fixture = TestBed.createComponent(HostComponent);
     host = fixture.componentInstance;
     Object.assign(host, init);
-    fixture.detectChanges();
+    await fixture.whenStable();
     await ionReady(fixture.nativeElement);
   }
 
   async function tap(key: string): Promise<void> {
     tile(key).click();
     await settle();
-    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  /** The host hands the picker new inputs, as a screen whose state changed does. */
+  async function hostSets(fields: Partial<HostComponent>): Promise<void> {
+    Object.assign(host, fields);
+    fixture.changeDetectorRef.markForCheck();
+    await fixture.whenStable();
   }
 
   afterEach(() => ionReady(document.body));
@@ -152,19 +159,16 @@ describe('MachineTypeComponent', () => {
     await tap('AGR10 - Mini Tractor');
     expect(values()).toEqual(['AGR20 - Combine,CON30 - Loader/Backhoe,AGR10 - Mini Tractor']);
 
-    host.applied = ['CON40 - Pump__Skid'];
-    fixture.detectChanges();
+    await hostSets({ applied: ['CON40 - Pump__Skid'] });
     expect(ticked()).toEqual(['CON40 - Pump__Skid']);
     // an empty preselection keeps what is chosen
-    host.applied = [];
-    fixture.detectChanges();
+    await hostSets({ applied: [] });
     expect(ticked()).toEqual(['CON40 - Pump__Skid']);
   });
 
   it('keeps the selection when the list of types changes', async () => {
     await setUp({ applied: ['AGR20 - Combine'] });
-    host.types = [CATEGORIES[0]];
-    fixture.detectChanges();
+    await hostSets({ types: [CATEGORIES[0]] });
     expect(ticked()).toEqual(['AGR20 - Combine']);
   });
 
@@ -172,8 +176,7 @@ describe('MachineTypeComponent', () => {
     await setUp({ applied: ['AGR20 - Combine'] });
     expect(host.reports).toEqual([]);
     await tap('AGR10 - Mini Tractor');
-    host.reset = true;
-    fixture.detectChanges();
+    await hostSets({ reset: true });
     expect(ticked()).toEqual([]);
     expect(host.reports.at(-1)).toEqual({ field: 'application', value: null });
     await tap('CON30 - Loader/Backhoe');

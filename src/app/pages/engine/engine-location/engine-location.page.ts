@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { Component, ViewChild, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { EngineSummary } from '../../../models/engine.models';
 import { navigationState } from '../../../utils/navigation-state';
@@ -20,7 +20,7 @@ export class EngineLocationPage {
   /** The engines of the payload; undefined when it holds no list. */
   readonly engines: EngineSummary[] | undefined;
   /** Handed to the map once the page has entered, so the map measures its final area. */
-  shown: EngineSummary[] | undefined;
+  readonly shown = signal<EngineSummary[] | undefined>(undefined);
 
   @ViewChild(MapviewComponent) mapview: MapviewComponent | undefined;
 
@@ -31,7 +31,7 @@ export class EngineLocationPage {
   }
 
   ionViewDidEnter(): void {
-    if (!this.shown) this.shown = this.engines;
+    if (!this.shown()) this.shown.set(this.engines);
     else this.mapview?.remeasure();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { PickerSelection } from '../../../components/machine-type/machine-type.component';
@@ -58,15 +58,16 @@ export class FilterPage implements OnInit {
   readonly maxHours = HOURS_MAX;
 
   filterModel = this.freshModel();
-  rangeObject: HoursRange = { lower: HOURS_MIN, upper: HOURS_MAX };
-  sorting: string = this.dataService.getSortOrder() ?? 'asc';
-  machinetypes: MachineCategory[] | null = null;
-  tags: EngineTagItem[] | null = null;
-  applicationFilters: string[] = [];
-  tagsFilter: string[] = [];
+  // Signals for what the screen shows: the store, the answers and Reset All set them late.
+  readonly rangeObject = signal<HoursRange>({ lower: HOURS_MIN, upper: HOURS_MAX });
+  readonly sorting = signal<string>(this.dataService.getSortOrder() ?? 'asc');
+  readonly machinetypes = signal<MachineCategory[] | null>(null);
+  readonly tags = signal<EngineTagItem[] | null>(null);
+  readonly applicationFilters = signal<string[]>([]);
+  readonly tagsFilter = signal<string[]>([]);
   rangeSlidered = false;
   resetClicked = false;
-  reset = false;
+  readonly reset = signal(false);
 
   /** Resolves once the stored filter has been read. */
   opened: Promise<void> = Promise.resolve();
@@ -92,13 +93,13 @@ export class FilterPage implements OnInit {
       if (this.data.myGroup === true) stored.SearchGroup = true;
       this.filterModel = stored;
       if (typeof stored.hoursLeftMinimumLimit === 'number') {
-        this.rangeObject = {
+        this.rangeObject.set({
           lower: stored.hoursLeftMinimumLimit,
           upper: stored.hoursLeftMaximumLimit ?? HOURS_MAX,
-        };
+        });
       }
-      this.applicationFilters = split(stored.application);
-      this.tagsFilter = split(stored.EngineTagIds);
+      this.applicationFilters.set(split(stored.application));
+      this.tagsFilter.set(split(stored.EngineTagIds));
     }
     if (this.mode === 'filter') {
       this.getApplicationTypes();
@@ -110,7 +111,7 @@ export class FilterPage implements OnInit {
     this.engineService.getMachineTypes('false', this.filterModel.SearchGroup).subscribe({
       next: (answer) => {
         const data = envelopeData(answer);
-        if (Array.isArray(data)) this.machinetypes = data;
+        if (Array.isArray(data)) this.machinetypes.set(data);
       },
       error: (err) => debugLog.error('machine types', err),
     });
@@ -120,7 +121,7 @@ export class FilterPage implements OnInit {
     this.engineService.getEngineTags().subscribe({
       next: (answer) => {
         const data = envelopeData(answer);
-        if (Array.isArray(data)) this.tags = data;
+        if (Array.isArray(data)) this.tags.set(data);
       },
       error: (err) => debugLog.error('engine tags', err),
     });
@@ -136,7 +137,7 @@ export class FilterPage implements OnInit {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     if (!isSortOrder(value)) return;
     this.filterModel.sortOrder = value;
-    this.sorting = value;
+    this.sorting.set(value);
   }
 
   rangeSelected(event: Event): void {
@@ -147,7 +148,7 @@ export class FilterPage implements OnInit {
       typeof value['upper'] !== 'number'
     )
       return;
-    this.rangeObject = { lower: value['lower'], upper: value['upper'] };
+    this.rangeObject.set({ lower: value['lower'], upper: value['upper'] });
     this.rangeSlidered = true;
   }
 
@@ -156,14 +157,15 @@ export class FilterPage implements OnInit {
    * or when it is narrower than the whole range; an untouched whole range filters nothing.
    */
   private hoursRangeChosen(): boolean {
-    const whole = this.rangeObject.lower === HOURS_MIN && this.rangeObject.upper === HOURS_MAX;
+    const range = this.rangeObject();
+    const whole = range.lower === HOURS_MIN && range.upper === HOURS_MAX;
     return (this.rangeSlidered && !this.resetClicked) || !whole;
   }
 
   applyFilter(): void {
     if (this.hoursRangeChosen()) {
-      this.filterModel.hoursLeftMinimumLimit = this.rangeObject.lower;
-      this.filterModel.hoursLeftMaximumLimit = this.rangeObject.upper;
+      this.filterModel.hoursLeftMinimumLimit = this.rangeObject().lower;
+      this.filterModel.hoursLeftMaximumLimit = this.rangeObject().upper;
     } else {
       this.filterModel.hoursLeftMinimumLimit = null;
       this.filterModel.hoursLeftMaximumLimit = null;
@@ -172,7 +174,7 @@ export class FilterPage implements OnInit {
   }
 
   applySort(): void {
-    this.dataService.setSortOrder(this.sorting);
+    this.dataService.setSortOrder(this.sorting());
     this.backToList({ filters: this.filterModel, sort: true });
   }
 
@@ -193,15 +195,15 @@ export class FilterPage implements OnInit {
     this.resetClicked = true;
     await this.storage.remove(StorageKeys.filters);
     this.dataService.setSortOrder('asc');
-    this.sorting = 'asc';
-    this.rangeObject = { lower: HOURS_MIN, upper: HOURS_MAX };
+    this.sorting.set('asc');
+    this.rangeObject.set({ lower: HOURS_MIN, upper: HOURS_MAX });
     const group = this.filterModel.SearchGroup;
     this.filterModel = new FilterModel();
     this.filterModel.SearchGroup = group;
     // A picker still loading must not start from the filter just reset.
-    this.applicationFilters = [];
-    this.tagsFilter = [];
-    this.reset = !this.reset;
+    this.applicationFilters.set([]);
+    this.tagsFilter.set([]);
+    this.reset.update((r) => !r);
   }
 
   private listRoute(): string {

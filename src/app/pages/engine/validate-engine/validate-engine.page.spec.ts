@@ -30,9 +30,8 @@ describe('ValidateEnginePage', () => {
     before?.();
     fixture = TestBed.createComponent(ValidateEnginePage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
+    await fixture.whenStable();
     await page.ready;
-    fixture.detectChanges();
     await fixture.whenStable();
     await ionReady(fixture.nativeElement);
   }
@@ -133,7 +132,7 @@ describe('ValidateEnginePage', () => {
 
   it('a user type left over from an earlier sign-in counts for nothing while signed out', async () => {
     await open({ stored: { isLoggedIn: 'false' } }, () => rig.data.setUserType('Owner'));
-    expect(page.userType).toBe('Viewer');
+    expect(page.userType()).toBe('Viewer');
     expect(part('title')!.textContent!.trim()).toBe('validateEngine');
   });
 

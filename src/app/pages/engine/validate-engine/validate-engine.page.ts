@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { MenuController, NavController } from '@ionic/angular';
 import { InAppBrowserPort } from '../../../platform/in-app-browser';
@@ -51,8 +51,9 @@ export class ValidateEnginePage implements OnInit {
   private readonly browser = inject(InAppBrowserPort);
 
   readonly maxLength = SERIAL_MAX_LENGTH;
-  isLoggedIn = false;
-  userType = 'Viewer';
+  /** Signals: both are known only once the store has been read. */
+  readonly isLoggedIn = signal(false);
+  readonly userType = signal('Viewer');
   readonly validateForm = new FormGroup({
     serialNumber: new FormControl('', { nonNullable: true, validators: serialValidators }),
   });
@@ -65,7 +66,7 @@ export class ValidateEnginePage implements OnInit {
 
   /** A type the back end passes through gets the texts of a guest. */
   get texts(): ScreenTexts {
-    return TEXTS_BY_USER_TYPE[this.userType] ?? VALIDATE_TEXTS;
+    return TEXTS_BY_USER_TYPE[this.userType()] ?? VALIDATE_TEXTS;
   }
 
   get showWarning(): boolean {
@@ -77,9 +78,10 @@ export class ValidateEnginePage implements OnInit {
   }
 
   private async setUp(): Promise<void> {
-    this.isLoggedIn = (await this.storage.get(StorageKeys.isLoggedIn)) === 'true';
-    this.userType = this.isLoggedIn ? (this.dataService.getUserType() ?? 'Viewer') : 'Viewer';
-    void this.menu.swipeGesture(this.isLoggedIn);
+    const loggedIn = (await this.storage.get(StorageKeys.isLoggedIn)) === 'true';
+    this.isLoggedIn.set(loggedIn);
+    this.userType.set(loggedIn ? (this.dataService.getUserType() ?? 'Viewer') : 'Viewer');
+    void this.menu.swipeGesture(loggedIn);
     // The tour opens on every new validate screen until the user has skipped it once.
     const userId = await this.storage.get(StorageKeys.userId);
     if ((await this.storage.get(cardKey('engcard', userId))) !== 'false') {

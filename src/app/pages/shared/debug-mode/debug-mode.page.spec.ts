@@ -87,7 +87,7 @@ describe('DebugModePage', () => {
     if (answer === 'fail') req.flush('down', { status: 500, statusText: 'Server Error' });
     else req.flush(answer);
     await settle();
-    fixture.detectChanges();
+    await fixture.whenStable();
     return req.request.url;
   }
 
@@ -114,8 +114,8 @@ describe('DebugModePage', () => {
     ['a failed request', 'fail', 0, false, ['apply', 'cancel']],
   ] as const)('%s: errorCode %s, valid %s, shows %j', async (_, answer, code, valid, lines) => {
     await check('rondel2024', answer);
-    expect(page.errorCode).toBe(code);
-    expect(page.trialCodeValid).toBe(valid);
+    expect(page.errorCode()).toBe(code);
+    expect(page.trialCodeValid()).toBe(valid);
     expect(shown()).toEqual(lines);
     expect(loading).toEqual({ shows: 1, hides: 1 });
     expect(alerts.created).toEqual([]);
@@ -212,7 +212,7 @@ describe('DebugModePage', () => {
       expect(first.cancelled).toBe(true);
       (await nextRequest(http, VALIDATE)).flush(validation(1026));
       await settle();
-      fixture.detectChanges();
+      await fixture.whenStable();
       expect(page.trialNumber).toBe('SECOND');
       expect(shown()).toEqual(['apply', 'cancel', 'invalid']);
       expect(loading.hides).toBeGreaterThanOrEqual(1);

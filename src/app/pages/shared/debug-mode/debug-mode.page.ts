@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { ApiEnvelope, envelopeData } from '../../../services/api.service';
@@ -36,8 +36,9 @@ export class DebugModePage {
   code = '';
   /** The code last sent for checking, upper-cased; the one Unlock sends. */
   trialNumber: string | undefined;
-  errorCode = 0;
-  trialCodeValid = false;
+  /** Signals: the check's answer sets them. */
+  readonly errorCode = signal(0);
+  readonly trialCodeValid = signal(false);
 
   /** The validity shown belongs to `trialNumber`: a field that says otherwise withdraws it. */
   onCodeChange(text: string): void {
@@ -78,7 +79,7 @@ export class DebugModePage {
         void this.networkService.hideLoading();
       },
       error: () => {
-        this.errorCode = 0;
+        this.errorCode.set(0);
         void this.networkService.hideLoading();
       },
     });
@@ -87,16 +88,17 @@ export class DebugModePage {
   processTrialCodeResponse(answer: ApiEnvelope<DebugCodeStatus>): void {
     const data = envelopeData(answer);
     if (data === undefined) {
-      if (answer?.code !== undefined && answer?.code !== null) this.errorCode = ANSWER_WITHOUT_DATA;
+      if (answer?.code !== undefined && answer?.code !== null)
+        this.errorCode.set(ANSWER_WITHOUT_DATA);
       return;
     }
     const status = data.DebugModeValidationStatusCode;
     if (status === CODE_VALID) {
-      this.errorCode = CODE_VALID;
-      this.trialCodeValid = true;
+      this.errorCode.set(CODE_VALID);
+      this.trialCodeValid.set(true);
     } else if (status === CODE_INVALID || status === CODE_TAKEN) {
-      this.errorCode = status;
-      this.trialCodeValid = false;
+      this.errorCode.set(status);
+      this.trialCodeValid.set(false);
     }
   }
 
@@ -124,20 +126,20 @@ export class DebugModePage {
   }
 
   get showApply(): boolean {
-    return this.errorCode !== CODE_VALID;
+    return this.errorCode() !== CODE_VALID;
   }
   get showValid(): boolean {
-    return this.trialCodeValid && this.errorCode !== 0;
+    return this.trialCodeValid() && this.errorCode() !== 0;
   }
   get showInvalid(): boolean {
-    return !this.trialCodeValid && this.errorCode === CODE_INVALID;
+    return !this.trialCodeValid() && this.errorCode() === CODE_INVALID;
   }
   get showTaken(): boolean {
-    return !this.trialCodeValid && this.errorCode === CODE_TAKEN;
+    return !this.trialCodeValid() && this.errorCode() === CODE_TAKEN;
   }
 
   private resetResult(): void {
-    this.errorCode = 0;
-    this.trialCodeValid = false;
+    this.errorCode.set(0);
+    this.trialCodeValid.set(false);
   }
 }

@@ -70,10 +70,9 @@ describe('LegalstatementPage', () => {
     translate.setTranslation('ar', ar);
     translate.use(opts.stored?.['locale'] ?? 'en');
     fixture = TestBed.createComponent(LegalstatementPage);
-    fixture.detectChanges();
     await fixture.whenStable();
     await settle();
-    fixture.detectChanges();
+    await fixture.whenStable();
     await ionReady(el());
   }
 

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AppExitPort } from '../../../platform/app-exit';
@@ -45,21 +45,23 @@ export class LegalstatementPage implements OnInit {
   readonly privacyUrl = this.privacyPolicy.address();
   readonly privacyText = this.privacyPolicy.displayAddress();
 
-  locale: string | null = null;
-  isAccepted: string | null = null;
+  readonly locale = signal<string | null>(null);
+  readonly isAccepted = signal<string | null>(null);
   /** Both stored values have been read; nothing is shown before. */
-  loaded = false;
+  readonly loaded = signal(false);
 
   constructor() {
     void this.menu.swipeGesture(false);
   }
 
   async ngOnInit(): Promise<void> {
-    [this.locale, this.isAccepted] = await Promise.all([
+    const [locale, isAccepted] = await Promise.all([
       this.storage.get(StorageKeys.locale),
       this.storage.get(StorageKeys.isAccepted),
     ]);
-    this.loaded = true;
+    this.locale.set(locale);
+    this.isAccepted.set(isAccepted);
+    this.loaded.set(true);
   }
 
   /**
@@ -67,12 +69,12 @@ export class LegalstatementPage implements OnInit {
    * other stored text opens this screen as the gate, which must then offer its way out.
    */
   get accepted(): boolean {
-    return this.isAccepted === 'true';
+    return this.isAccepted() === 'true';
   }
 
   /** The Chinese texts for Chinese, the English ones for every other language. */
   get language(): 'en' | 'zh' {
-    return this.locale === 'zh' ? 'zh' : 'en';
+    return this.locale() === 'zh' ? 'zh' : 'en';
   }
 
   async gotoLogin(): Promise<void> {

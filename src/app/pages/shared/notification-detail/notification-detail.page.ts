@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { answered, envelopeData } from '../../../services/api.service';
 import { PromotionDetail, PromotionInfo } from '../../../models/engine.models';
@@ -38,8 +38,8 @@ export class NotificationDetailPage {
   readonly rows = PROMOTION_ROWS;
   readonly data: NotificationDetailPageInput;
   promotionGuid: string | undefined;
-  promotions: PromotionInfo | undefined;
-  engines: PromotionEngine[] | undefined;
+  readonly promotions = signal<PromotionInfo | undefined>(undefined);
+  readonly engines = signal<PromotionEngine[] | undefined>(undefined);
 
   constructor() {
     const input = navigationState(inject(Router))['promotions'];
@@ -61,15 +61,15 @@ export class NotificationDetailPage {
         const detail = envelopeData(answer);
         if (!detail || typeof detail !== 'object') return;
         if (detail.Promotion && typeof detail.Promotion === 'object') {
-          this.promotions = detail.Promotion;
+          this.promotions.set(detail.Promotion);
         }
-        if (Array.isArray(detail.Engines)) this.engines = detail.Engines;
+        if (Array.isArray(detail.Engines)) this.engines.set(detail.Engines);
       });
   }
 
   /** The value of a row; a field the server leaves out shows empty. */
   valueOf(field: keyof PromotionInfo): string {
-    const value = this.promotions?.[field];
+    const value = this.promotions()?.[field];
     return value === null || value === undefined ? '' : String(value);
   }
 

@@ -65,13 +65,13 @@ describe('VideoPage', () => {
       return undefined as unknown as HTMLIonAlertElement;
     });
     fixture = TestBed.createComponent(VideoPage);
-    fixture.detectChanges();
+    await fixture.whenStable();
     await settle();
   }
 
   async function render(): Promise<void> {
     await settle();
-    fixture.detectChanges();
+    await fixture.whenStable();
     await ionReady(el());
   }
 

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { SystemBrowserPort } from '../../../platform/system-browser';
 import { envelopeData } from '../../../services/api.service';
@@ -24,7 +24,7 @@ export class VideoPage implements OnInit {
   private readonly requests = inject(ScreenRequestService);
   private readonly systemBrowser = inject(SystemBrowserPort);
 
-  videos: TutorialVideo[] = [];
+  readonly videos = signal<TutorialVideo[]>([]);
 
   async ngOnInit(): Promise<void> {
     // The service puts the indicator up only when it asks the server; it is taken down here
@@ -45,7 +45,7 @@ export class VideoPage implements OnInit {
       },
     );
     const data = answer && envelopeData(answer);
-    if (Array.isArray(data)) this.videos = data;
+    if (Array.isArray(data)) this.videos.set(data);
   }
 
   openVideo(video: TutorialVideo): void {

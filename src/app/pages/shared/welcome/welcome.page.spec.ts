@@ -44,10 +44,9 @@ describe('WelcomePage', () => {
     });
     fixture = TestBed.createComponent(WelcomePage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
     await fixture.whenStable();
     await settle();
-    fixture.detectChanges();
+    await fixture.whenStable();
     await ionReady(fixture.nativeElement);
   }
 
@@ -146,11 +145,11 @@ describe('WelcomePage', () => {
     expect(selector.locale).toBe('tr');
     selector.selectedLang.emit('ar');
     await settle();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('ar');
     // a date shown later, once a screen has brought the date library, is in Arabic
     expect(await laterDate()).toBe('5 مارس 2026');
-    expect(page.locale).toBe('ar');
+    expect(page.locale()).toBe('ar');
     expect(selector.locale).toBe('ar');
     expect(el().querySelector('.intro')!.firstElementChild!.className).toBe('welcome-line');
   });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -25,17 +25,15 @@ export class WelcomePage implements OnInit {
   private readonly dataService = inject(DataService);
   private readonly networkService = inject(NetworkService);
 
-  /** The current language; decides the order of the first two lines. */
-  locale: string | null = null;
+  /** The current language, read from the store; decides the order of the first two lines. */
+  readonly locale = signal<string | null>(null);
 
   /** In Turkish the product name comes before the welcome line. */
-  get titleFirst(): boolean {
-    return this.locale === 'tr';
-  }
+  readonly titleFirst = computed(() => this.locale() === 'tr');
 
   async ngOnInit(): Promise<void> {
     void this.menu.swipeGesture(false);
-    this.locale = await this.storage.get(StorageKeys.locale);
+    this.locale.set(await this.storage.get(StorageKeys.locale));
   }
 
   ionViewWillEnter(): void {
@@ -55,7 +53,7 @@ export class WelcomePage implements OnInit {
   }
 
   async changeLocale(locale: string): Promise<void> {
-    this.locale = locale;
+    this.locale.set(locale);
     await firstValueFrom(this.translate.use(locale));
     setDateLanguage(locale);
     setBackButtonText(this.translate.instant('back'));

@@ -4,7 +4,6 @@ import {
   ElementRef,
   EventEmitter,
   Input,
-  NgZone,
   OnDestroy,
   Output,
   ViewChild,
@@ -52,7 +51,6 @@ export class MapviewComponent implements AfterViewInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly rondelDate = inject(RondelDatePipe);
   private readonly endpoints = inject(EndpointService);
-  private readonly zone = inject(NgZone);
 
   @ViewChild('area', { static: true }) area!: ElementRef<HTMLElement>;
 
@@ -139,10 +137,7 @@ export class MapviewComponent implements AfterViewInit, OnDestroy {
     }
     for (const engine of list) this.addMarker(engine);
     clearTimeout(this.remeasureTimer);
-    // Outside the zone: measuring changes nothing the templates show.
-    this.zone.runOutsideAngular(() => {
-      this.remeasureTimer = setTimeout(() => this.map?.invalidateSize(), REMEASURE_MS);
-    });
+    this.remeasureTimer = setTimeout(() => this.map?.invalidateSize(), REMEASURE_MS);
   }
 
   addMarker(engine: EngineSummary): void {
