@@ -109,11 +109,12 @@ describe('MissingDocFormPage', () => {
   async function send(
     answer: unknown = { content: { data: { StatusCode: 1060 } } },
   ): Promise<Record<string, unknown>> {
-    await bed.page.reportMissing();
+    const submitted = bed.page.reportMissing();
     const req = await nextRequest(bed.http, REPORT);
     expect(req.request.method).toBe('POST');
     if (typeof answer === 'number') req.flush('down', { status: answer, statusText: 'Down' });
     else req.flush(answer as object);
+    await submitted;
     await settle();
     await bed.render();
     return JSON.parse(JSON.stringify(req.request.body)) as Record<string, unknown>;
@@ -190,7 +191,7 @@ describe('MissingDocFormPage', () => {
       expect(value('fromEmail')).toBe(profile.AccountEmail);
     });
 
-    it('offline: only the no-network alert on opening, then on submit the no-network and the failure alert', async () => {
+    it('offline: only the no-network alert, on opening and again on submit', async () => {
       quietDebugLog();
       await open({ offline: true, profile: 0 });
       expect(bed.alertTexts()).toEqual([['Network not available.', 'Please try again later']]);
@@ -199,7 +200,6 @@ describe('MissingDocFormPage', () => {
       await send(0);
       expect(bed.alertTexts().slice(1)).toEqual([
         ['Network not available.', 'Please try again later'],
-        ['Error!', 'We encountered a problem. Please email us to rondel.support@demo.rondel.test'],
       ]);
     });
   });
@@ -370,7 +370,7 @@ describe('MissingDocFormPage', () => {
         [['Error!', failed]],
       ],
       ['envelope 1012 without data', { content: null, code: 1012 }, [['Error!', failed]]],
-      ['no data', { content: { data: null } }, []],
+      ['no data', { content: { data: null } }, [['Error!', failed]]],
       ['an HTTP failure', 502, [['Error!', failed]]],
     ])(
       '%s: %j alerts, the screen stays and sends the same kinds again',

@@ -72,8 +72,11 @@ describe('CreateAccountPage', () => {
     await bed.render();
   }
 
+  /** The submit under way; it ends once its answer has been told. */
+  let submitted: Promise<void>;
+
   async function submit(): Promise<void> {
-    await bed.page.createAccount();
+    submitted = bed.page.createAccount();
     await settle();
   }
 
@@ -82,6 +85,7 @@ describe('CreateAccountPage', () => {
     const req = await nextRequest(bed.http, REGISTER);
     if (status === 200) req.flush(answer as object);
     else req.flush('down', { status, statusText: 'Server Error' });
+    await submitted;
     await settle();
     return req;
   }
@@ -361,7 +365,11 @@ describe('CreateAccountPage', () => {
         { content: { data: null }, code: 1012 },
         ['User registration failed. Please try again'],
       ],
-      ['neither 1012 nor a result', { content: { data: null } }, []],
+      [
+        'neither 1012 nor a result',
+        { content: { data: null } },
+        ['User registration failed. Please try again'],
+      ],
     ])('%s', async (_case, answer, messages) => {
       await open();
       await fillIn();
@@ -370,7 +378,8 @@ describe('CreateAccountPage', () => {
       expect(bed.alertTexts()).toEqual(messages.map((m) => ['Tolvane Rondel', m]));
       for (const alert of bed.alerts.created) {
         expect(alert.options['backdropDismiss']).toBe(false);
-        expect((alert.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Ok']);
+        const buttons = alert.options['buttons'] as (string | { text: string })[];
+        expect(buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Ok']);
       }
       // Only the success alert's button navigates.
       for (const alert of bed.alerts.created) await alert.press('Ok');
