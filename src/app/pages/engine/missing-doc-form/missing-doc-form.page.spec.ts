@@ -63,23 +63,31 @@ describe('MissingDocFormPage', () => {
         config.setToken('access-secret-123');
       },
     });
+    // The screen updates itself, as in the app: nothing here forces a check.
+    bed.fixture.autoDetectChanges();
     hides = 0;
     const hide = bed.network.hideLoading.bind(bed.network);
     vi.spyOn(bed.network, 'hideLoading').mockImplementation(async () => {
       hides++;
       await hide();
     });
-    await bed.render();
+    await shown();
     profileRequest = await nextRequest(bed.http, SUPPORT_PROFILE);
     if (o.profile !== 'hold') answerProfile(o.profile ?? profile);
     await settle();
-    await bed.render();
+    await shown();
   }
 
   function answerProfile(answer: unknown): void {
     if (typeof answer === 'number') {
       profileRequest.flush('down', { status: answer, statusText: 'Down' });
     } else profileRequest.flush({ content: { data: answer } });
+  }
+
+  /** Waits for the screen to settle and Ionic's elements to be ready. */
+  async function shown(): Promise<void> {
+    await bed.fixture.whenStable();
+    await ionReady(bed.el);
   }
 
   afterEach(async () => {
@@ -96,13 +104,13 @@ describe('MissingDocFormPage', () => {
 
   async function pick(name: 'language' | 'missingDoc', chosen: unknown): Promise<void> {
     choose(bed.el, `ion-select[name="${name}"]`, chosen);
-    await bed.render();
+    await shown();
   }
 
   async function type(name: 'fromEmail' | 'comments', text: string): Promise<void> {
     const tag = name === 'comments' ? 'ion-textarea' : 'ion-input';
     typeInto(bed.el, `${tag}[name="${name}"]`, text);
-    await bed.render();
+    await shown();
   }
 
   /** Submits and answers the report; returns the body as it goes over the wire. */
@@ -116,7 +124,7 @@ describe('MissingDocFormPage', () => {
     else req.flush(answer as object);
     await submitted;
     await settle();
-    await bed.render();
+    await shown();
     return JSON.parse(JSON.stringify(req.request.body)) as Record<string, unknown>;
   }
 
@@ -187,8 +195,18 @@ describe('MissingDocFormPage', () => {
       );
       answerProfile(profile);
       await settle();
-      await bed.render();
+      await shown();
       expect(value('fromEmail')).toBe(profile.AccountEmail);
+    });
+
+    it('a sender that arrives after the kinds were chosen enables Submit', async () => {
+      await open({ profile: 'hold' });
+      await pick('missingDoc', ['WM']);
+      expect(submitEnabled()).toBe(false);
+      answerProfile(profile);
+      await settle();
+      await shown();
+      expect(submitEnabled()).toBe(true);
     });
 
     it('offline: only the no-network alert, on opening and again on submit', async () => {
@@ -455,11 +473,11 @@ describe('MissingDocFormPage', () => {
         const comments = q('ion-textarea[name="comments"]')!;
         expect(spacer()).toBe('0px');
         comments.dispatchEvent(new CustomEvent('ionFocus'));
-        await bed.render();
+        await shown();
         expect(spacer()).toBe(`${room}px`);
         expect(q('.keyboard-room')!.closest('ion-content')).not.toBeNull();
         comments.dispatchEvent(new CustomEvent('ionBlur'));
-        await bed.render();
+        await shown();
         expect(spacer()).toBe('0px');
       },
     );

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, HostListener, OnInit, inject } from '@angular/core';
+import { Component, HostListener, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -98,7 +98,6 @@ export class MissingDocFormPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
   private readonly nav = inject(NavController);
-  private readonly changes = inject(ChangeDetectorRef);
 
   /** Typing or pasting stops at the rule's limit. */
   readonly emailMaxLength = EMAIL_MAX_LENGTH;
@@ -172,8 +171,6 @@ export class MissingDocFormPage implements OnInit {
     if (locale !== null) {
       this.missingDocModel.Language = locale;
       this.missingDocForm.controls.language.setValue(locale, { emitEvent: false });
-      // Submit and the error line follow the form's validity.
-      this.changes.markForCheck();
     }
   }
 
@@ -204,7 +201,6 @@ export class MissingDocFormPage implements OnInit {
         this.missingDocForm.controls.fromEmail.setValue(model.FromEmailAddress ?? null, {
           emitEvent: false,
         });
-        this.changes.markForCheck();
       },
       context: 'support profile',
     });
