@@ -5,7 +5,7 @@ import {
   FilterModel,
   SharingRequest,
   SharingStatusUpdate,
-} from '../src/app/services/records';
+} from '../src/app/models/records';
 import { callRest } from './rest-client';
 import { Sandbox, startSandbox } from './server';
 

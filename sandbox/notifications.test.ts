@@ -4,7 +4,7 @@ import {
   GroupAuthorization,
   NotificationDeleteRequest,
   SharingStatusUpdate,
-} from '../src/app/services/records';
+} from '../src/app/models/records';
 import { accountOf } from './operations/account';
 import { callRest } from './rest-client';
 import { Sandbox, startSandbox } from './server';

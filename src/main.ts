@@ -4,7 +4,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
 import { PageServices, installPhoneStorage } from './app/platform/phone-storage';
-import { debugLog } from './app/services/debug-log';
+import { debugLog } from './app/utils/debug-log';
 
 enableProdMode();
 // The database plug-in loads only when a database is first opened.

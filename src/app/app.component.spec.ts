@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController, NavController } from '@ionic/angular';
 import { of } from 'rxjs';
 import { AppComponent } from './app.component';
-import { debugLog } from './services/debug-log';
+import { debugLog } from './utils/debug-log';
 import { SharedService } from './services/shared.service';
 import { FakePlatform } from './testing/fake-platform';
 import { SessionRig, sessionRig, topics } from './testing/session-rig';

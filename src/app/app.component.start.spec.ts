@@ -2,7 +2,7 @@ import { BACK_BUTTON_DELAY_MS, pickLocale } from './app.component';
 import { FakeDevice } from './platform/device.fake';
 import { FORCE_UPDATE_WAIT_MS } from './services/force-update.service';
 import { SHELL_SETTINGS, ShellRig, settle, versionAnswer } from './testing/shell-rig';
-import { debugLog } from './services/debug-log';
+import { debugLog } from './utils/debug-log';
 import { laterDate } from './testing/later-date';
 import { quietDebugLog } from './testing/quiet-debug-log';
 

@@ -9,21 +9,21 @@ import { BackButtonPort } from './platform/back-button';
 import { DevicePort } from './platform/device';
 import { EmailComposerPort } from './platform/email-composer';
 import { SystemBrowserPort } from './platform/system-browser';
-import { WindowChrome } from './platform/window-chrome';
+import { WindowChromePort } from './platform/window-chrome';
 import { AppConfigService } from './services/app-config.service';
 import { AuthService } from './services/auth.service';
-import { setBackButtonText } from './services/back-button-label';
+import { setBackButtonText } from './utils/back-button-label';
 import { DataService } from './services/data.service';
-import { setDateLanguage } from './services/date-language';
-import { debugLog } from './services/debug-log';
+import { setDateLanguage } from './utils/date-language';
+import { debugLog } from './utils/debug-log';
 import { EngineCacheService } from './services/engine-cache.service';
 import { EventsService } from './services/events.service';
 import { ForceUpdateService } from './services/force-update.service';
 import { NetworkService, STORE_OPTIONS } from './services/network.service';
-import { SignIn } from './services/sign-in';
+import { SignInService } from './services/sign-in.service';
 import { SearchHistoryService } from './services/search-history.service';
 import { StorageKeys, StorageService } from './services/storage.service';
-import { FALLBACK_LANGUAGE, LANGUAGES } from './services/translation';
+import { FALLBACK_LANGUAGE, LANGUAGES } from './translation';
 
 export interface MenuEntry {
   id: number;
@@ -99,7 +99,7 @@ export class AppComponent implements OnDestroy {
   private readonly searchHistory = inject(SearchHistoryService);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DevicePort);
-  private readonly chrome = inject(WindowChrome);
+  private readonly chrome = inject(WindowChromePort);
   private readonly backButton = inject(BackButtonPort);
   private readonly appState = inject(AppStatePort);
   private readonly email = inject(EmailComposerPort);
@@ -113,7 +113,7 @@ export class AppComponent implements OnDestroy {
   private readonly appConfig = inject(AppConfigService);
   private readonly dataService = inject(DataService);
   private readonly networkService = inject(NetworkService);
-  private readonly signIn = inject(SignIn);
+  private readonly signIn = inject(SignInService);
   private readonly forceUpdate = inject(ForceUpdateService);
   private readonly unsubscribers: (() => void)[] = [];
   private backButtonTimer: ReturnType<typeof setTimeout> | undefined;

@@ -17,7 +17,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { providePlatform } from './platform/platform.providers';
-import { provideTranslations } from './services/translation';
+import { provideTranslations } from './translation';
 import { TokenInterceptor } from './token.interceptor';
 
 @NgModule({

@@ -3,7 +3,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NetworkService } from './services/network.service';
 import { SessionRig, sessionRig } from './testing/session-rig';
-import { SessionEndedError, isSessionEnded } from './services/session-ended';
+import { SessionEndedError, isSessionEnded } from './utils/session-ended';
 import {
   DEFAULT_TIME_LIMIT_MS as REFRESH_TIME_LIMIT_MS,
   SESSION_ALERT_GUARD_MS,

@@ -19,13 +19,13 @@ import {
 } from 'rxjs';
 import { AppConfigService } from './services/app-config.service';
 import { AuthService } from './services/auth.service';
-import { debugLog } from './services/debug-log';
-import { EndpointService } from './services/endpoints';
+import { debugLog } from './utils/debug-log';
+import { EndpointService } from './services/endpoint.service';
 import { EventsService } from './services/events.service';
 import { NetworkService } from './services/network.service';
-import { SessionEndedError, isSessionEnded } from './services/session-ended';
+import { SessionEndedError, isSessionEnded } from './utils/session-ended';
 import { StorageKeys, StorageService } from './services/storage.service';
-import { isWebAddress } from './services/web-link';
+import { isWebAddress } from './utils/web-link';
 
 /** The time limit of a request when the settings give none. */
 export const DEFAULT_TIME_LIMIT_MS = 30000;

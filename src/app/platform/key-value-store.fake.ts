@@ -1,6 +1,6 @@
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStorePort } from './key-value-store';
 
-export class FakeKeyValueStore extends KeyValueStore {
+export class FakeKeyValueStore extends KeyValueStorePort {
   readonly data = new Map<string, string>();
 
   constructor(initial: Record<string, string> = {}) {

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** Persistent store of text values shared by every screen. */
-export abstract class KeyValueStore {
+export abstract class KeyValueStorePort {
   /** The stored text, or null when the key is absent. */
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
@@ -12,7 +12,7 @@ export abstract class KeyValueStore {
 }
 
 @Injectable()
-export class PreferencesKeyValueStore extends KeyValueStore {
+export class PreferencesKeyValueStore extends KeyValueStorePort {
   async get(key: string): Promise<string | null> {
     return (await Preferences.get({ key })).value;
   }

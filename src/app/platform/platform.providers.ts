@@ -6,11 +6,11 @@ import { CapacitorDeepLinks, DeepLinkPort } from './deep-link';
 import { BrowserDevice, DevicePort } from './device';
 import { EmailComposerPort, MailtoEmailComposer } from './email-composer';
 import { BrowserInAppBrowser, InAppBrowserPort } from './in-app-browser';
-import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
+import { KeyValueStorePort, PreferencesKeyValueStore } from './key-value-store';
 import { BrowserNetwork, NetworkPort } from './network';
-import { DeviceSecureStore, SecureStore } from './secure-store';
+import { DeviceSecureStore, SecureStorePort } from './secure-store';
 import { SystemBrowserPort, WindowSystemBrowser } from './system-browser';
-import { CapacitorWindowChrome, WindowChrome } from './window-chrome';
+import { CapacitorWindowChrome, WindowChromePort } from './window-chrome';
 
 /**
  * The platform the shell needs at start: Capacitor plugins on a phone, their browser
@@ -19,11 +19,11 @@ import { CapacitorWindowChrome, WindowChrome } from './window-chrome';
  */
 export function providePlatform(): Provider[] {
   return [
-    { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
-    { provide: SecureStore, useClass: DeviceSecureStore },
+    { provide: KeyValueStorePort, useClass: PreferencesKeyValueStore },
+    { provide: SecureStorePort, useClass: DeviceSecureStore },
     { provide: DevicePort, useClass: BrowserDevice },
     { provide: NetworkPort, useClass: BrowserNetwork },
-    { provide: WindowChrome, useClass: CapacitorWindowChrome },
+    { provide: WindowChromePort, useClass: CapacitorWindowChrome },
     { provide: BackButtonPort, useClass: IonicBackButton },
     { provide: AppExitPort, useClass: CapacitorAppExit },
     { provide: AppStatePort, useClass: CapacitorAppState },

@@ -1,6 +1,6 @@
-import { MemorySecureStorage, SecureStorageHandle, SecureStore } from './secure-store';
+import { MemorySecureStorage, SecureStorageHandle, SecureStorePort } from './secure-store';
 
-export class FakeSecureStore extends SecureStore {
+export class FakeSecureStore extends SecureStorePort {
   readonly stores = new Map<string, MemorySecureStorage>();
   /** Names whose opening fails, as a locked or broken keychain does. */
   readonly failingNames = new Set<string>();

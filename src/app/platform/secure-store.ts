@@ -13,7 +13,7 @@ export interface SecureStorageHandle {
 }
 
 /** Opens secure stores by name. A store that cannot be opened rejects. */
-export abstract class SecureStore {
+export abstract class SecureStorePort {
   abstract open(name: string): Promise<SecureStorageHandle>;
 }
 
@@ -66,7 +66,7 @@ class NativeSecureStorage implements SecureStorageHandle {
 }
 
 @Injectable()
-export class DeviceSecureStore extends SecureStore {
+export class DeviceSecureStore extends SecureStorePort {
   private readonly memory = new Map<string, MemorySecureStorage>();
 
   async open(name: string): Promise<SecureStorageHandle> {

@@ -1,6 +1,6 @@
-import { WindowChrome } from './window-chrome';
+import { WindowChromePort } from './window-chrome';
 
-export class FakeWindowChrome extends WindowChrome {
+export class FakeWindowChrome extends WindowChromePort {
   readonly calls: string[] = [];
   async lockPortrait() {
     this.calls.push('lockPortrait');

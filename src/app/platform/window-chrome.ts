@@ -6,7 +6,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 
 /** Status bar, splash screen, orientation lock and keyboard bar. Never throws: a browser has none of them. */
-export abstract class WindowChrome {
+export abstract class WindowChromePort {
   abstract lockPortrait(): Promise<void>;
   abstract showKeyboardAccessoryBar(): Promise<void>;
   abstract setStatusBar(colour: string): Promise<void>;
@@ -23,7 +23,7 @@ async function quietly(available: boolean, call: () => Promise<unknown>): Promis
 }
 
 @Injectable()
-export class CapacitorWindowChrome extends WindowChrome {
+export class CapacitorWindowChrome extends WindowChromePort {
   private readonly native = Capacitor.isNativePlatform();
 
   lockPortrait(): Promise<void> {

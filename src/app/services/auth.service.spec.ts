@@ -7,7 +7,7 @@ import { FakeOverlayController } from '../testing/fake-overlays';
 import { FakePlatform } from '../testing/fake-platform';
 import { AppConfigService, CONFIG_PATH, SERVER_MAPPINGS_PATH } from './app-config.service';
 import { AuthService } from './auth.service';
-import { ENDPOINTS_PATH, EndpointService } from './endpoints';
+import { ENDPOINTS_PATH, EndpointService } from './endpoint.service';
 import { SHIPPED_ENDPOINTS } from '../testing/endpoints';
 import { quietDebugLog } from '../testing/quiet-debug-log';
 

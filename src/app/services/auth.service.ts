@@ -17,7 +17,7 @@ import {
 import { DeepLinkPort } from '../platform/deep-link';
 import { DevicePort } from '../platform/device';
 import { InAppBrowserPort } from '../platform/in-app-browser';
-import { SecureStorageHandle, SecureStore } from '../platform/secure-store';
+import { SecureStorageHandle, SecureStorePort } from '../platform/secure-store';
 import {
   AppConfig,
   AppConfigService,
@@ -26,8 +26,8 @@ import {
   mappingFor,
 } from './app-config.service';
 import { DataService } from './data.service';
-import { debugLog } from './debug-log';
-import { EndpointService } from './endpoints';
+import { debugLog } from '../utils/debug-log';
+import { EndpointService } from './endpoint.service';
 import { EventsService } from './events.service';
 import { NetworkService } from './network.service';
 import {
@@ -43,9 +43,9 @@ import {
   matchRedirect,
   parseTokenAnswer,
   randomCharsFrom,
-} from './oauth';
-import { SessionEndedError } from './session-ended';
-import { SharedPreferences } from './shared-preferences';
+} from '../utils/oauth';
+import { SessionEndedError } from '../utils/session-ended';
+import { SharedPreferences } from '../platform/shared-preferences';
 import { StorageKeys, StorageService, cardKey } from './storage.service';
 
 export const STATE_LENGTH = 15;
@@ -79,7 +79,7 @@ const APP_WIDE_SETTINGS: readonly [keyof SettingsFile, string][] = [
 export class AuthService {
   private readonly appConfigService = inject(AppConfigService);
   private readonly device = inject(DevicePort);
-  private readonly secureStore = inject(SecureStore);
+  private readonly secureStore = inject(SecureStorePort);
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
   private readonly searchHistory = inject(SearchHistoryService);

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiEnvelope } from './api';
+import { ApiEnvelope } from './api.service';
 import { CacheKey, CacheService } from './cache.service';
-import { UserProfile } from './shared.models';
+import { UserProfile } from '../models/shared.models';
 import { EngineListKey } from './engine-cache.service';
-import { isRecord } from './is-record';
+import { isRecord } from '../utils/is-record';
 import { StorageKeys } from './storage.service';
 
 /** The cached answers other than the engine lists. */

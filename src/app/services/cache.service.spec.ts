@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom, of, throwError } from 'rxjs';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { FakePlatform } from '../testing/fake-platform';
-import { ApiEnvelope } from './api';
+import { ApiEnvelope } from './api.service';
 import { CACHE_RULES, CacheKey, CacheService, parseCachedEntry } from './cache.service';
 
 const NOW = 1_700_000_000_000;

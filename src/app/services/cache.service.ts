@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, from, of, switchMap } from 'rxjs';
-import { ApiEnvelope, envelopeData, hasData } from './api';
-import { isRecord } from './is-record';
+import { ApiEnvelope, envelopeData, hasData } from './api.service';
+import { isRecord } from '../utils/is-record';
 import { StorageService } from './storage.service';
+import { refresherGiven } from '../utils/refresher';
 
 export const DAY_MS = 86_400_000;
 export const HALF_HOUR_MS = 1_800_000;
@@ -75,10 +76,6 @@ export function isFresh(entry: CachedEntry<unknown>, lifetime: number, now: numb
 export function holdsPayload(answer: ApiEnvelope | null | undefined, holds: 'list' | 'record') {
   const data = envelopeData(answer);
   return holds === 'list' ? Array.isArray(data) : isRecord(data);
-}
-
-export function refresherGiven(refresher: unknown): boolean {
-  return refresher !== undefined && refresher !== null;
 }
 
 /** The one way cached answers are read, written, patched and dropped. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { entryOf, putEntry, storeAt } from '../testing/stored-entries';
 import { EngineCacheService } from './engine-cache.service';
-import { EngineDetail } from './engine.models';
+import { EngineDetail } from '../models/engine.models';
 
 const NOW = 1_700_000_000_000;
 const DAY = 86_400_000;

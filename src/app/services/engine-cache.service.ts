@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { CacheService, DAY_MS, ENGINE_DETAIL_LIFETIME } from './cache.service';
-import { debugLog } from './debug-log';
+import { debugLog } from '../utils/debug-log';
 import {
   EngineDetail,
   EngineRecord,
   EngineStatus,
   EngineSummary,
   TvxDeviceInfo,
-} from './engine.models';
-import { isRecord } from './is-record';
+} from '../models/engine.models';
+import { isRecord } from '../utils/is-record';
 import { StorageKeys } from './storage.service';
 
 export type EngineListKey = typeof StorageKeys.rondels | typeof StorageKeys.myGroups;

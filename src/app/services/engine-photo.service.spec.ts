@@ -11,11 +11,11 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { throwError } from 'rxjs';
 import { FakeOverlayController } from '../testing/fake-overlays';
 import { FakePlatform } from '../testing/fake-platform';
-import { ApiService } from './api';
+import { ApiService } from './api.service';
 import { cachedEntryText } from './cache.service';
-import { debugLog } from './debug-log';
+import { debugLog } from '../utils/debug-log';
 import { EnginePhotoService, IMAGE_UPDATE_FAILED } from './engine-photo.service';
-import { SessionEndedError } from './session-ended';
+import { SessionEndedError } from '../utils/session-ended';
 
 const SERIAL = 'OL100001U00001A';
 const CACHES = [SERIAL, 'rondels', 'myGroups', 'recentActivity'];

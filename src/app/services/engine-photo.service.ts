@@ -8,10 +8,10 @@ import {
 import { CameraPort } from '../platform/camera';
 import { DevicePort } from '../platform/device';
 import { LocalFilePort } from '../platform/local-file';
-import { ApiService, FAILED_CODE } from './api';
-import { debugLog } from './debug-log';
+import { ApiService, FAILED_CODE } from './api.service';
+import { debugLog } from '../utils/debug-log';
 import { EngineCacheService } from './engine-cache.service';
-import { isRecord } from './is-record';
+import { isRecord } from '../utils/is-record';
 import { NetworkService } from './network.service';
 import { ScreenRequestService } from './screen-request.service';
 

@@ -5,16 +5,16 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { SANDBOX_BASE, SHIPPED_ENDPOINTS, loadTestEndpoints } from '../testing/endpoints';
 import { FakePlatform } from '../testing/fake-platform';
-import { ApiEnvelope } from './api';
+import { ApiEnvelope } from './api.service';
 import { EngineService } from './engine.service';
-import { EndpointRole, EndpointService } from './endpoints';
+import { EndpointRole, EndpointService } from './endpoint.service';
 import { NotificationService } from './notification.service';
 import {
   EngineEditModel,
   EngineTagRequest,
   FilterModel,
   NotificationDeleteRequest,
-} from './records';
+} from '../models/records';
 
 const NOW = 1_714_000_000_000;
 const HOUR = 3_600_000;

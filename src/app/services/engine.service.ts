@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, from, switchMap } from 'rxjs';
-import { ApiEnvelope, ApiService, envelopeData } from './api';
+import { ApiEnvelope, ApiService, envelopeData } from './api.service';
 import { CacheService } from './cache.service';
-import { debugLog } from './debug-log';
+import { debugLog } from '../utils/debug-log';
 import { EngineCacheService } from './engine-cache.service';
 import {
   Brand,
@@ -23,14 +23,14 @@ import {
   SharedList,
   StatusOutcome,
   TvxDeviceInfo,
-} from './engine.models';
+} from '../models/engine.models';
 import {
   EngineEditModel,
   EngineTagRequest,
   FilterModel,
   SharingRequest,
   SharingStatusUpdate,
-} from './records';
+} from '../models/records';
 import { StorageKeys } from './storage.service';
 
 /** Every operation on the engine records of the back end. */

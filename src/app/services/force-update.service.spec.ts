@@ -3,12 +3,12 @@ import { LoadingController } from '@ionic/angular';
 import { SANDBOX_BASE } from '../testing/endpoints';
 import { FakeOverlayController } from '../testing/fake-overlays';
 import { SharedTestBed, nextRequest, settle, sharedTestBed } from '../testing/shared-test-bed';
-import { ApiEnvelope } from './api';
+import { ApiEnvelope } from './api.service';
 import { AppConfigService } from './app-config.service';
 import { ForceUpdateService } from './force-update.service';
 import { NetworkService } from './network.service';
-import { AppVersionInfo } from './shared.models';
-import { debugLog } from './debug-log';
+import { AppVersionInfo } from '../models/shared.models';
+import { debugLog } from '../utils/debug-log';
 
 const VERSION_URL = `${SANDBOX_BASE}/api/v2/app/version`;
 const SETTINGS_RECEIVER = 'https://receiver.example.test/api/v3/Voyra/Receiver';

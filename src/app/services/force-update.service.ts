@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { ApiEnvelope, envelopeData } from './api';
+import { ApiEnvelope, envelopeData } from './api.service';
 import { AppConfigService } from './app-config.service';
 import { DataService } from './data.service';
-import { debugLog } from './debug-log';
+import { debugLog } from '../utils/debug-log';
 import { NetworkService } from './network.service';
-import { AppVersionInfo } from './shared.models';
+import { AppVersionInfo } from '../models/shared.models';
 import { SharedService } from './shared.service';
 import { StorageKeys, StorageService } from './storage.service';
-import { isUpdateForced, versionFields } from './version';
+import { isUpdateForced, versionFields } from '../utils/version';
 
 /**
  * How long start-up waits for the version answer. A hung request must not keep a user on the

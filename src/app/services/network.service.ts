@@ -6,8 +6,8 @@ import { DevicePort } from '../platform/device';
 import { NetworkPort } from '../platform/network';
 import { SystemBrowserPort } from '../platform/system-browser';
 import { DataService } from './data.service';
-import { debugLog } from './debug-log';
-import { isWebAddress } from './web-link';
+import { debugLog } from '../utils/debug-log';
+import { isWebAddress } from '../utils/web-link';
 
 const OFFLINE_TYPES = new Set(['unknown', 'none']);
 export const STORE_OPTIONS =

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiEnvelope, ApiService } from './api';
+import { ApiEnvelope, ApiService } from './api.service';
 import { CacheService } from './cache.service';
 import { EngineService } from './engine.service';
 import {
@@ -11,8 +11,8 @@ import {
   ServiceNotification,
   SharingRequestList,
   StatusOutcome,
-} from './engine.models';
-import { GroupAuthorization, NotificationDeleteRequest } from './records';
+} from '../models/engine.models';
+import { GroupAuthorization, NotificationDeleteRequest } from '../models/records';
 import { StorageKeys } from './storage.service';
 
 /** The notification count, the four kinds of notification and the answers to them. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { InAppBrowserPort } from '../platform/in-app-browser';
-import { EndpointService } from './endpoints';
+import { EndpointService } from './endpoint.service';
 
 export const PRIVACY_POLICY_TARGET = '_blank';
 /** No address bar in the window. */

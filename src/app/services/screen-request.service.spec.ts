@@ -5,8 +5,8 @@ import { Subject, of, throwError } from 'rxjs';
 import { FakeOverlayController } from '../testing/fake-overlays';
 import { FakePlatform } from '../testing/fake-platform';
 import { LOAD_FAILED, ScreenRequestService } from './screen-request.service';
-import { SessionEndedError } from './session-ended';
-import { debugLog } from './debug-log';
+import { SessionEndedError } from '../utils/session-ended';
+import { debugLog } from '../utils/debug-log';
 
 describe('ScreenRequestService', () => {
   let alerts: FakeOverlayController;

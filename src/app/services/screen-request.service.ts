@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, isObservable } from 'rxjs';
-import { debugLog } from './debug-log';
+import { debugLog } from '../utils/debug-log';
 import { NetworkService } from './network.service';
-import { isSessionEnded } from './session-ended';
+import { isSessionEnded } from '../utils/session-ended';
 
 /** The message of a read that failed: what was shown stays, and the user can try again. */
 export const LOAD_FAILED = 'loadFailed';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 import { SANDBOX_BASE, SHIPPED_ENDPOINTS } from '../testing/endpoints';
 import { SharedTestBed, nextRequest, sharedTestBed } from '../testing/shared-test-bed';
-import { EndpointRole } from './endpoints';
+import { EndpointRole } from './endpoint.service';
 import { NetworkService } from './network.service';
 import {
   APPLICATION_LIST_PATH,

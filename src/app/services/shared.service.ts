@@ -3,10 +3,10 @@ import { ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, from, switchMap } from 'rxjs';
 import { DevicePort } from '../platform/device';
-import { ApiEnvelope, ApiService, envelopeData, isFailed } from './api';
+import { ApiEnvelope, ApiService, envelopeData, isFailed } from './api.service';
 import { CacheService } from './cache.service';
 import { DataService } from './data.service';
-import { debugLog } from './debug-log';
+import { debugLog } from '../utils/debug-log';
 import { EventsService } from './events.service';
 import { NetworkService } from './network.service';
 import {
@@ -28,7 +28,7 @@ import {
   TutorialVideo,
   UserInfo,
   UserProfile,
-} from './shared.models';
+} from '../models/shared.models';
 import { StorageKeys, StorageService } from './storage.service';
 import { StaticDataService } from './static-data.service';
 
@@ -43,7 +43,7 @@ export {
   COUNTRY_LIST_PATH,
   PROVINCE_LIST_PATH,
 } from './static-data.service';
-import { datePart } from './date-part';
+import { datePart } from '../utils/date-part';
 
 /** Server user types that are distributors in the app. */
 const DISTRIBUTOR_TYPES = new Set(['EmpAdmin', 'MarketingAdmin', 'DemoAdmin', 'AccountManager']);

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStorePort } from '../platform/key-value-store';
 
 /** Names of the key-value entries shared across the app. */
 export const StorageKeys = {
@@ -55,7 +55,7 @@ export function tvxKey(serialNumber: string): string {
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
-  private readonly store = inject(KeyValueStore);
+  private readonly store = inject(KeyValueStorePort);
 
   get(key: string): Promise<string | null> {
     return this.store.get(key);

@@ -9,8 +9,8 @@ import { FakeOverlayController } from '../testing/fake-overlays';
 import { FakePlatform } from '../testing/fake-platform';
 import { nextRequest } from '../testing/shared-test-bed';
 import { cachedEntryText } from './cache.service';
-import { EndpointRole, EndpointService } from './endpoints';
-import { TvxDeviceInfo } from './engine.models';
+import { EndpointRole, EndpointService } from './endpoint.service';
+import { TvxDeviceInfo } from '../models/engine.models';
 import { TelvoxService } from './telvox.service';
 
 describe('TelvoxService', () => {

@@ -4,7 +4,7 @@ import { MenuController, ToastController } from '@ionic/angular';
 import { AppConfigService } from '../services/app-config.service';
 import { cachedEntryText } from '../services/cache.service';
 import { DataService } from '../services/data.service';
-import { EndpointRole } from '../services/endpoints';
+import { EndpointRole } from '../services/endpoint.service';
 import { EventsService } from '../services/events.service';
 import { COUNTRY_LIST_PATH } from '../services/static-data.service';
 import { FakeOverlayController } from './fake-overlays';
@@ -12,7 +12,7 @@ import { FakePlatform } from './fake-platform';
 import { PageTestBed, pageTestBed, restUrl, settle } from './page-test-bed';
 import { DashboardPageModule } from '../pages/dashboard/dashboard.module';
 import { DashboardPage } from '../pages/dashboard/dashboard.page';
-import { RefresherEvent } from '../services/refresher';
+import { RefresherEvent } from '../utils/refresher';
 
 export const SETTINGS = {
   appVersion: '2.0.1',

@@ -1,5 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ENDPOINTS_PATH, EndpointService, EndpointsFile } from '../services/endpoints';
+import { ENDPOINTS_PATH, EndpointService, EndpointsFile } from '../services/endpoint.service';
 import shipped from '../../assets/appconfigs/endpoints.json';
 
 /** The shipped endpoints file. */

@@ -1,12 +1,12 @@
 import { Observable, Subject, of } from 'rxjs';
-import { ApiEnvelope } from '../services/api';
+import { ApiEnvelope } from '../services/api.service';
 import {
   EngineListPage,
   EngineSummary,
   EngineTagItem,
   MachineCategory,
-} from '../services/engine.models';
-import { FilterModel } from '../services/records';
+} from '../models/engine.models';
+import { FilterModel } from '../models/records';
 
 /** One engine of a list, owned by the user, 150 hours from its next service. */
 export function engineSummary(serial: string, fields: Partial<EngineSummary> = {}): EngineSummary {

@@ -19,7 +19,7 @@ import { EmailComposerPort } from '../platform/email-composer';
 import { FakeEmailComposer } from '../platform/email-composer.fake';
 import { InAppBrowserPort } from '../platform/in-app-browser';
 import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStorePort } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { LocalFilePort } from '../platform/local-file';
 import { FakeLocalFile } from '../platform/local-file.fake';
@@ -29,11 +29,11 @@ import { MessageBoxPort } from '../platform/message-box';
 import { FakeMessageBox } from '../platform/message-box.fake';
 import { NetworkPort } from '../platform/network';
 import { FakeNetwork } from '../platform/network.fake';
-import { SecureStore } from '../platform/secure-store';
+import { SecureStorePort } from '../platform/secure-store';
 import { FakeSecureStore } from '../platform/secure-store.fake';
 import { SystemBrowserPort } from '../platform/system-browser';
 import { FakeSystemBrowser } from '../platform/system-browser.fake';
-import { WindowChrome } from '../platform/window-chrome';
+import { WindowChromePort } from '../platform/window-chrome';
 import { FakeWindowChrome } from '../platform/window-chrome.fake';
 
 /** Every platform port backed by a fake; the fakes are returned so a test can drive them. */
@@ -63,11 +63,11 @@ export class FakePlatform {
 
   providers(): Provider[] {
     return [
-      { provide: KeyValueStore, useValue: this.store },
-      { provide: SecureStore, useValue: this.secure },
+      { provide: KeyValueStorePort, useValue: this.store },
+      { provide: SecureStorePort, useValue: this.secure },
       { provide: DevicePort, useValue: this.device },
       { provide: NetworkPort, useValue: this.network },
-      { provide: WindowChrome, useValue: this.chrome },
+      { provide: WindowChromePort, useValue: this.chrome },
       { provide: BackButtonPort, useValue: this.back },
       { provide: AppExitPort, useValue: this.exit },
       { provide: AppStatePort, useValue: this.appState },

@@ -11,12 +11,12 @@ import {
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import { PlatformName } from '../platform/device';
-import { ApiEnvelope } from '../services/api';
+import { ApiEnvelope } from '../services/api.service';
 import { AppConfigService } from '../services/app-config.service';
 import { AuthService } from '../services/auth.service';
 import { DataService } from '../services/data.service';
-import { EndpointService } from '../services/endpoints';
-import { EngineLookupResult, StatusOutcome } from '../services/engine.models';
+import { EndpointService } from '../services/endpoint.service';
+import { EngineLookupResult, StatusOutcome } from '../models/engine.models';
 import { EngineService } from '../services/engine.service';
 import { SharedService } from '../services/shared.service';
 import { FakeOverlayController } from './fake-overlays';

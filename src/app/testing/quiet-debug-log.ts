@@ -1,5 +1,5 @@
 import { onTestFinished } from 'vitest';
-import { debugLog } from '../services/debug-log';
+import { debugLog } from '../utils/debug-log';
 
 /**
  * For a test that expects a failure: the debug log's lines about it stay off the console, so a

@@ -17,7 +17,7 @@ import {
 } from '../services/app-config.service';
 import { AuthService } from '../services/auth.service';
 import { DataService } from '../services/data.service';
-import { ENDPOINTS_PATH, EndpointService } from '../services/endpoints';
+import { ENDPOINTS_PATH, EndpointService } from '../services/endpoint.service';
 import { EventsService, Topic } from '../services/events.service';
 import { TokenInterceptor } from '../token.interceptor';
 import { SHIPPED_ENDPOINTS } from './endpoints';

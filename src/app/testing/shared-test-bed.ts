@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DataService } from '../services/data.service';
-import { EndpointService } from '../services/endpoints';
+import { EndpointService } from '../services/endpoint.service';
 import { EventsService, Topic } from '../services/events.service';
 import { NetworkService } from '../services/network.service';
 import { SharedService } from '../services/shared.service';

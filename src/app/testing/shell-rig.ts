@@ -10,13 +10,13 @@ import {
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ReplaySubject, Subject } from 'rxjs';
 import { AppComponent } from '../app.component';
-import { ApiEnvelope } from '../services/api';
+import { ApiEnvelope } from '../services/api.service';
 import { AppConfigService } from '../services/app-config.service';
 import { AuthService } from '../services/auth.service';
 import { DataService } from '../services/data.service';
 import { EventsService, Topic } from '../services/events.service';
 import { NetworkService } from '../services/network.service';
-import { AppVersionInfo } from '../services/shared.models';
+import { AppVersionInfo } from '../models/shared.models';
 import { SharedService } from '../services/shared.service';
 import { FakeOverlayController } from './fake-overlays';
 import { FakePlatform } from './fake-platform';

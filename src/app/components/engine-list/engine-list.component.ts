@@ -14,13 +14,13 @@ import {
 } from '@angular/core';
 import { Gesture, GestureController, GestureDetail, NavController } from '@ionic/angular';
 import { DevicePort } from '../../platform/device';
-import { NO_ENGINES_CODE, answered, envelopeData } from '../../services/api';
+import { NO_ENGINES_CODE, answered, envelopeData } from '../../services/api.service';
 import { DataService } from '../../services/data.service';
-import { debugLog } from '../../services/debug-log';
-import { EngineListPage, EngineSummary } from '../../services/engine.models';
+import { debugLog } from '../../utils/debug-log';
+import { EngineListPage, EngineSummary } from '../../models/engine.models';
 import { EngineService } from '../../services/engine.service';
 import { NetworkService } from '../../services/network.service';
-import { FilterModel, filterModelFrom } from '../../services/records';
+import { FilterModel, filterModelFrom } from '../../models/records';
 import { LOAD_FAILED, ScreenRequestService } from '../../services/screen-request.service';
 import { StorageKeys, StorageService } from '../../services/storage.service';
 import { EngineRowComponent, RowEdit, SlidingRow, rowOf } from './engine-row.component';

@@ -10,9 +10,9 @@ import {
   Output,
   inject,
 } from '@angular/core';
-import { EngineSummary } from '../../services/engine.models';
-import { RondelDatePipe } from '../../services/rondel-date.pipe';
-import { UrgencyMark, dueDateMark, hoursMark } from '../../services/urgency';
+import { EngineSummary } from '../../models/engine.models';
+import { RondelDatePipe } from '../../pipes/rondel-date.pipe';
+import { UrgencyMark, dueDateMark, hoursMark } from '../../utils/urgency';
 
 /** The serial number a row stands for: `SerialNumber`, or `EngineSerialNumber` when that is empty. */
 export function serialOf(engine: Partial<EngineSummary> | null | undefined): string {

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonicModule, ToastController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { EngineTagItem, MachineCategory } from '../../services/engine.models';
+import { EngineTagItem, MachineCategory } from '../../models/engine.models';
 import { FakeOverlayController } from '../../testing/fake-overlays';
 import { ionReady } from '../../testing/ion-ready';
 import { SharedComponentsModule } from '../shared-components.module';

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { EngineTagItem, MachineCategory, MachineType } from '../../services/engine.models';
+import { EngineTagItem, MachineCategory, MachineType } from '../../models/engine.models';
 
 /** What the picker reports: the chosen keys joined by ",", or null when nothing is chosen. */
 export interface PickerSelection {

@@ -1,8 +1,8 @@
 import { getDefaultOptions } from 'date-fns';
 import { TestBed } from '@angular/core/testing';
 import { parseCachedEntry } from '../../services/cache.service';
-import { setDateLanguage } from '../../services/date-language';
-import { debugLog } from '../../services/debug-log';
+import { setDateLanguage } from '../../utils/date-language';
+import { debugLog } from '../../utils/debug-log';
 import {
   DEFAULT_REPLIES,
   DashboardRig,

@@ -8,25 +8,26 @@ import { DiallerPort, telAddress } from '../../platform/dialler';
 import { EmailComposerPort } from '../../platform/email-composer';
 import { InAppBrowserPort } from '../../platform/in-app-browser';
 import { SystemBrowserPort } from '../../platform/system-browser';
-import { ApiEnvelope, envelopeData } from '../../services/api';
-import { setBackButtonText } from '../../services/back-button-label';
+import { ApiEnvelope, envelopeData } from '../../services/api.service';
+import { setBackButtonText } from '../../utils/back-button-label';
 import { CachePatchService } from '../../services/cache-patch.service';
 import { CacheService } from '../../services/cache.service';
 import { DataService } from '../../services/data.service';
-import { debugLog } from '../../services/debug-log';
-import { EngineSummary, NotificationBadge } from '../../services/engine.models';
+import { debugLog } from '../../utils/debug-log';
+import { EngineSummary, NotificationBadge } from '../../models/engine.models';
 import { EngineService } from '../../services/engine.service';
-import { showsError } from '../../services/form-rules';
+import { showsError } from '../../utils/form-rules';
 import { EventsService } from '../../services/events.service';
 import { ForceUpdateService } from '../../services/force-update.service';
 import { NetworkService } from '../../services/network.service';
 import { NotificationService } from '../../services/notification.service';
 import { ScreenRequestService } from '../../services/screen-request.service';
-import { setDateLanguage } from '../../services/date-language';
-import { SERIAL_MAX_LENGTH, SerialSearch, serialValidators } from '../../services/serial-search';
-import { Dealer, DealerOffice, MarketingItem, UserProfile } from '../../services/shared.models';
+import { setDateLanguage } from '../../utils/date-language';
+import { SERIAL_MAX_LENGTH, serialValidators } from '../../utils/serial-search';
+import { SerialSearchService } from '../../services/serial-search.service';
+import { Dealer, DealerOffice, MarketingItem, UserProfile } from '../../models/shared.models';
 import { READ_ONLY_OWNER, SharedService } from '../../services/shared.service';
-import { isSessionEnded } from '../../services/session-ended';
+import { isSessionEnded } from '../../utils/session-ended';
 import { StorageKeys, StorageService } from '../../services/storage.service';
 import {
   bannerLine,
@@ -36,9 +37,9 @@ import {
   groupAdminText,
   isFavourite,
 } from './dashboard.rules';
-import { isRecord } from '../../services/is-record';
-import { Refresher, RefresherEvent } from '../../services/refresher';
-import { withScheme } from '../../services/web-link';
+import { isRecord } from '../../utils/is-record';
+import { Refresher, RefresherEvent } from '../../utils/refresher';
+import { withScheme } from '../../utils/web-link';
 
 /** The outcome the profile update reports when it took the change. */
 export const PROFILE_UPDATED = 1056;
@@ -77,7 +78,7 @@ export class DashboardPage implements OnInit {
   private readonly toastCtrl = inject(ToastController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
-  private readonly serialSearch = inject(SerialSearch);
+  private readonly serialSearch = inject(SerialSearchService);
   private readonly inAppBrowser = inject(InAppBrowserPort);
   private readonly systemBrowser = inject(SystemBrowserPort);
   private readonly dialler = inject(DiallerPort);

@@ -1,7 +1,7 @@
-import { ApiEnvelope, hasData, isFailed } from '../../services/api';
+import { ApiEnvelope, hasData, isFailed } from '../../services/api.service';
 import { holdsPayload } from '../../services/cache.service';
-import { NotificationBadge } from '../../services/engine.models';
-import { Dealer } from '../../services/shared.models';
+import { NotificationBadge } from '../../models/engine.models';
+import { Dealer } from '../../models/shared.models';
 
 /**
  * True when a read did not bring a usable answer: the back end reported failure, nothing came,

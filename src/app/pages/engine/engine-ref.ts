@@ -1,5 +1,5 @@
 import { Router } from '@angular/router';
-import { navigationState } from '../../services/navigation-state';
+import { navigationState } from '../../utils/navigation-state';
 
 /** The navigation state `data` of "sharing" and "tag-engine". */
 export interface EngineRefInput {

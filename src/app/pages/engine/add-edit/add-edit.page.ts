@@ -6,10 +6,10 @@ import { TranslateService } from '@ngx-translate/core';
 import { format } from 'date-fns';
 import { Observable, Subscription, take } from 'rxjs';
 import { DevicePort } from '../../../platform/device';
-import { ApiEnvelope, envelopeData } from '../../../services/api';
+import { ApiEnvelope, envelopeData } from '../../../services/api.service';
 import { EngineCacheService } from '../../../services/engine-cache.service';
 import { DataService } from '../../../services/data.service';
-import { debugLog } from '../../../services/debug-log';
+import { debugLog } from '../../../utils/debug-log';
 import {
   Brand,
   EngineAddModel,
@@ -17,13 +17,13 @@ import {
   EngineOutcome,
   EngineStatus,
   MachineCategory,
-} from '../../../services/engine.models';
+} from '../../../models/engine.models';
 import { EngineService } from '../../../services/engine.service';
-import { navigationState } from '../../../services/navigation-state';
+import { navigationState } from '../../../utils/navigation-state';
 import { NetworkService } from '../../../services/network.service';
-import { keyboardRoom } from '../../../services/keyboard-room';
-import { EngineEditModel } from '../../../services/records';
-import { isSessionEnded } from '../../../services/session-ended';
+import { keyboardRoom } from '../../../utils/keyboard-room';
+import { EngineEditModel } from '../../../models/records';
+import { isSessionEnded } from '../../../utils/session-ended';
 import { READ_ONLY_OWNER, SharedService } from '../../../services/shared.service';
 import { ApplicationListEntry } from '../../../services/static-data.service';
 import { StorageKeys } from '../../../services/storage.service';

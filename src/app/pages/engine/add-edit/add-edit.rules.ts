@@ -1,5 +1,5 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
-import { datePart } from '../../../services/date-part';
+import { datePart } from '../../../utils/date-part';
 
 /** The most hours a month can hold. */
 export const MAX_MONTHLY_HOURS = 744;

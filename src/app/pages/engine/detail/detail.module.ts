@@ -4,7 +4,7 @@ import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ServiceGaugeModule } from '../../../components/service-gauge/service-gauge.module';
-import { RondelDatePipe } from '../../../services/rondel-date.pipe';
+import { RondelDatePipe } from '../../../pipes/rondel-date.pipe';
 import { DetailPage } from './detail.page';
 import { ImagePopupComponent } from './image-popup/image-popup.component';
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, ModalController } from '@ionic/angular';
 import { DAY_MS, cachedEntryText, parseCachedEntry } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
-import { EngineDetail, EngineRecord, TvxDeviceInfo } from '../../../services/engine.models';
+import { EngineDetail, EngineRecord, TvxDeviceInfo } from '../../../models/engine.models';
 import { FakeOverlayController } from '../../../testing/fake-overlays';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { PageTestBed, pageTestBed, restUrl, settle } from '../../../testing/page-test-bed';

@@ -6,10 +6,10 @@ import { format } from 'date-fns';
 import { GaugeOptions } from '../../../components/service-gauge/service-gauge.component';
 import { DevicePort } from '../../../platform/device';
 import { SystemBrowserPort } from '../../../platform/system-browser';
-import { ApiEnvelope, answered, envelopeData } from '../../../services/api';
+import { ApiEnvelope, answered, envelopeData } from '../../../services/api.service';
 import { DataService } from '../../../services/data.service';
-import { debugLog } from '../../../services/debug-log';
-import { DocumentViewerService, documentAddress } from '../../../services/document-viewer';
+import { debugLog } from '../../../utils/debug-log';
+import { DocumentViewerService, documentAddress } from '../../../services/document-viewer.service';
 import { EngineCacheService, isEngineDetail } from '../../../services/engine-cache.service';
 import {
   ConsumablePart,
@@ -17,23 +17,23 @@ import {
   EngineRecord,
   EngineStatus,
   TvxDeviceInfo,
-} from '../../../services/engine.models';
+} from '../../../models/engine.models';
 import { EngineService } from '../../../services/engine.service';
-import { navigationState } from '../../../services/navigation-state';
+import { navigationState } from '../../../utils/navigation-state';
 import { NetworkService } from '../../../services/network.service';
-import { EngineTagRequest } from '../../../services/records';
-import { RondelDatePipe, dateLocaleFor } from '../../../services/rondel-date.pipe';
+import { EngineTagRequest } from '../../../models/records';
+import { RondelDatePipe, dateLocaleFor } from '../../../pipes/rondel-date.pipe';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { StorageKeys, StorageService, tvxKey } from '../../../services/storage.service';
 import { TelvoxService, TvxScreen } from '../../../services/telvox.service';
 import { EnginePhotoService, PhotoTarget } from '../../../services/engine-photo.service';
-import { dueDateMark, hoursMark } from '../../../services/urgency';
-import { withScheme } from '../../../services/web-link';
+import { dueDateMark, hoursMark } from '../../../utils/urgency';
+import { withScheme } from '../../../utils/web-link';
 import { ImagePopupComponent } from './image-popup/image-popup.component';
-import { FavouriteDealerCall } from '../../../services/favourite-dealer';
-import { isRecord } from '../../../services/is-record';
-import { Refresher } from '../../../services/refresher';
-import { datePart } from '../../../services/date-part';
+import { FavouriteDealerService } from '../../../services/favourite-dealer.service';
+import { isRecord } from '../../../utils/is-record';
+import { Refresher } from '../../../utils/refresher';
+import { datePart } from '../../../utils/date-part';
 
 /** `engineView`, the navigation state of "detail". */
 export interface DetailPageInput {
@@ -84,7 +84,7 @@ export class DetailPage implements TvxScreen {
   private readonly engineCache = inject(EngineCacheService);
   private readonly documents = inject(DocumentViewerService);
   private readonly systemBrowser = inject(SystemBrowserPort);
-  private readonly favouriteDealer = inject(FavouriteDealerCall);
+  private readonly favouriteDealer = inject(FavouriteDealerService);
   private readonly photos = inject(EnginePhotoService);
 
   readonly data: DetailPageInput = this.readInput();

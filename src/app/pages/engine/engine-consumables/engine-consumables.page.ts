@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ConsumablePart } from '../../../services/engine.models';
-import { navigationState } from '../../../services/navigation-state';
+import { ConsumablePart } from '../../../models/engine.models';
+import { navigationState } from '../../../utils/navigation-state';
 
 /** The navigation state `consumableParts`: the parts of the engine detail, in its order. */
 export interface ConsumablesPageInput {

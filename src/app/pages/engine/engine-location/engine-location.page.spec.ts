@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DataService } from '../../../services/data.service';
-import { EngineSummary } from '../../../services/engine.models';
+import { EngineSummary } from '../../../models/engine.models';
 import { SHIPPED_ENDPOINTS } from '../../../testing/endpoints';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { ionReady } from '../../../testing/ion-ready';

@@ -1,7 +1,7 @@
 import { Component, ViewChild, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { EngineSummary } from '../../../services/engine.models';
-import { navigationState } from '../../../services/navigation-state';
+import { EngineSummary } from '../../../models/engine.models';
+import { navigationState } from '../../../utils/navigation-state';
 import { MapviewComponent } from './mapview/mapview.component';
 
 /** The navigation state `data` of "engine-location". */

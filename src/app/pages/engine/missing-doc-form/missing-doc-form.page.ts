@@ -5,24 +5,24 @@ import { Router } from '@angular/router';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { DevicePort } from '../../../platform/device';
-import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api';
+import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api.service';
 import { AppConfigService } from '../../../services/app-config.service';
-import { MissingDocumentReport, StatusOutcome } from '../../../services/engine.models';
+import { MissingDocumentReport, StatusOutcome } from '../../../models/engine.models';
 import { EngineService } from '../../../services/engine.service';
 import {
   EMAIL_MAX_LENGTH,
   EMAIL_RULES,
-  FormRules,
   required,
   requiredChoice,
   showsError,
-} from '../../../services/form-rules';
-import { keyboardRoom } from '../../../services/keyboard-room';
-import { navigationState } from '../../../services/navigation-state';
+} from '../../../utils/form-rules';
+import { FormRulesService } from '../../../services/form-rules.service';
+import { keyboardRoom } from '../../../utils/keyboard-room';
+import { navigationState } from '../../../utils/navigation-state';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
-import { supportFailedText } from '../../../services/support-message';
+import { supportFailedText } from '../../../utils/support-message';
 
 /** `StatusCode` of a report the server took. */
 export const DOCUMENTS_REPORTED = 1060;
@@ -91,7 +91,7 @@ export class MissingDocFormPage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly engineService = inject(EngineService);
   private readonly requests = inject(ScreenRequestService);
-  private readonly formRules = inject(FormRules);
+  private readonly formRules = inject(FormRulesService);
   private readonly storage = inject(StorageService);
   private readonly appConfig = inject(AppConfigService);
   private readonly device = inject(DevicePort);

@@ -8,18 +8,18 @@ import {
   answered,
   envelopeData,
   isFailed,
-} from '../../../services/api';
+} from '../../../services/api.service';
 import { DataService } from '../../../services/data.service';
-import { debugLog } from '../../../services/debug-log';
+import { debugLog } from '../../../utils/debug-log';
 import { EngineCacheService } from '../../../services/engine-cache.service';
-import { EngineListPage, EngineSummary } from '../../../services/engine.models';
+import { EngineListPage, EngineSummary } from '../../../models/engine.models';
 import { EngineService } from '../../../services/engine.service';
-import { navigationState } from '../../../services/navigation-state';
-import { FilterModel, filterModelFrom, isEmptyFilter } from '../../../services/records';
+import { navigationState } from '../../../utils/navigation-state';
+import { FilterModel, filterModelFrom, isEmptyFilter } from '../../../models/records';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
-import { isRecord } from '../../../services/is-record';
-import { RefresherEvent } from '../../../services/refresher';
+import { isRecord } from '../../../utils/is-record';
+import { RefresherEvent } from '../../../utils/refresher';
 
 /** The navigation state `data` of the list screen. */
 export interface EngineListPageInput {

@@ -1,4 +1,4 @@
-import { EngineStatus } from '../../../services/engine.models';
+import { EngineStatus } from '../../../models/engine.models';
 
 /** What a lookup outcome shows a user type; the screen's cards follow it one to one. */
 export interface ResultCards {

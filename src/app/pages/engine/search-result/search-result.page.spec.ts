@@ -3,10 +3,10 @@ import { Location } from '@angular/common';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from '../../../app-routing.module';
-import { ApiEnvelope } from '../../../services/api';
-import { debugLog } from '../../../services/debug-log';
-import { EngineLookupResult } from '../../../services/engine.models';
-import { SessionEndedError } from '../../../services/session-ended';
+import { ApiEnvelope } from '../../../services/api.service';
+import { debugLog } from '../../../utils/debug-log';
+import { EngineLookupResult } from '../../../models/engine.models';
+import { SessionEndedError } from '../../../utils/session-ended';
 import { ionReady } from '../../../testing/ion-ready';
 import {
   LookupRig,

@@ -3,24 +3,20 @@ import { ActivatedRoute } from '@angular/router';
 import { MenuController, NavController } from '@ionic/angular';
 import { isValid, parseISO } from 'date-fns';
 import { InAppBrowserPort } from '../../../platform/in-app-browser';
-import { ApiEnvelope, envelopeData, isFailed } from '../../../services/api';
+import { ApiEnvelope, envelopeData, isFailed } from '../../../services/api.service';
 import { DataService } from '../../../services/data.service';
-import { EndpointService } from '../../../services/endpoints';
-import {
-  EngineLookupItem,
-  EngineLookupResult,
-  EngineStatus,
-} from '../../../services/engine.models';
+import { EndpointService } from '../../../services/endpoint.service';
+import { EngineLookupItem, EngineLookupResult, EngineStatus } from '../../../models/engine.models';
 import { EngineService } from '../../../services/engine.service';
 import { NetworkService } from '../../../services/network.service';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { SearchHistoryService } from '../../../services/search-history.service';
-import { openSerialGuide } from '../../../services/serial-guide';
-import { serialTourState } from '../../../services/serial-search';
+import { openSerialGuide } from '../../../utils/serial-guide';
+import { serialTourState } from '../../../utils/serial-search';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 import type { AddEditPageInput } from '../add-edit/add-edit.page';
 import { ResultCards, resultCards } from './search-result.cards';
-import { SignIn } from '../../../services/sign-in';
+import { SignInService } from '../../../services/sign-in.service';
 
 const TITLES: Record<string, string> = {
   Viewer: 'engineDetails',
@@ -45,7 +41,7 @@ export class SearchResultPage {
   private readonly networkService = inject(NetworkService);
   private readonly requests = inject(ScreenRequestService);
   private readonly dataService = inject(DataService);
-  private readonly signIn = inject(SignIn);
+  private readonly signIn = inject(SignInService);
   private readonly endpoints = inject(EndpointService);
   private readonly browser = inject(InAppBrowserPort);
 

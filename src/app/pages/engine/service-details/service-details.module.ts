@@ -4,7 +4,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RondelDatePipe } from '../../../services/rondel-date.pipe';
+import { RondelDatePipe } from '../../../pipes/rondel-date.pipe';
 import { ServiceDetailsPage } from './service-details.page';
 
 @NgModule({

@@ -3,10 +3,10 @@ import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
 import { DataService } from '../../../services/data.service';
-import { ServiceTaskList } from '../../../services/engine.models';
+import { ServiceTaskList } from '../../../models/engine.models';
 import { EngineService } from '../../../services/engine.service';
-import { SessionEndedError } from '../../../services/session-ended';
-import { Dealer } from '../../../services/shared.models';
+import { SessionEndedError } from '../../../utils/session-ended';
+import { Dealer } from '../../../models/shared.models';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { ionReady } from '../../../testing/ion-ready';
 import {

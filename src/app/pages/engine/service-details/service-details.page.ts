@@ -6,10 +6,10 @@ import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { format, isValid, parseISO } from 'date-fns';
 import { DevicePort } from '../../../platform/device';
-import { ApiEnvelope, answered, envelopeData } from '../../../services/api';
+import { ApiEnvelope, answered, envelopeData } from '../../../services/api.service';
 import { EngineCacheService } from '../../../services/engine-cache.service';
 import { DataService } from '../../../services/data.service';
-import { EngineStatus, ServiceLogModel, ServiceTaskList } from '../../../services/engine.models';
+import { EngineStatus, ServiceLogModel, ServiceTaskList } from '../../../models/engine.models';
 import { EngineService } from '../../../services/engine.service';
 import {
   maxLength,
@@ -18,15 +18,15 @@ import {
   required,
   requiredWhile,
   showsError,
-} from '../../../services/form-rules';
-import { navigationState } from '../../../services/navigation-state';
+} from '../../../utils/form-rules';
+import { navigationState } from '../../../utils/navigation-state';
 import { NetworkService } from '../../../services/network.service';
-import { keyboardRoom } from '../../../services/keyboard-room';
+import { keyboardRoom } from '../../../utils/keyboard-room';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
-import { Dealer } from '../../../services/shared.models';
+import { Dealer } from '../../../models/shared.models';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
-import { isRecord } from '../../../services/is-record';
+import { isRecord } from '../../../utils/is-record';
 
 /** The navigation state `data` of the service log entry. */
 export interface ServiceDetailsPageInput {

@@ -1,5 +1,5 @@
 import en from '../../../../assets/i18n/en.json';
-import { ServiceHistoryEntry, ServiceTimeline } from '../../../services/engine.models';
+import { ServiceHistoryEntry, ServiceTimeline } from '../../../models/engine.models';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { ionReady } from '../../../testing/ion-ready';
 import { PageTestBed, pageTestBed, restUrl, settle } from '../../../testing/page-test-bed';

@@ -2,20 +2,20 @@ import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { addDays, format, isValid, parseISO } from 'date-fns';
-import { answered, envelopeData } from '../../../services/api';
+import { answered, envelopeData } from '../../../services/api.service';
 import { EngineService } from '../../../services/engine.service';
 import {
   ServiceHistoryEntry,
   ServiceHistoryGroup,
   ServiceTimeline,
   UpcomingService,
-} from '../../../services/engine.models';
-import { navigationState } from '../../../services/navigation-state';
+} from '../../../models/engine.models';
+import { navigationState } from '../../../utils/navigation-state';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 import type { ServiceDetailsPageInput } from '../service-details/service-details.page';
-import { FavouriteDealerCall } from '../../../services/favourite-dealer';
-import { isRecord } from '../../../services/is-record';
+import { FavouriteDealerService } from '../../../services/favourite-dealer.service';
+import { isRecord } from '../../../utils/is-record';
 
 /** The navigation state `data` of the timeline, filled by the engine detail screen. */
 export interface ServicePageInput {
@@ -62,7 +62,7 @@ export class ServicePage implements OnInit {
   private readonly engineService = inject(EngineService);
   private readonly requests = inject(ScreenRequestService);
   private readonly storage = inject(StorageService);
-  private readonly favouriteDealer = inject(FavouriteDealerCall);
+  private readonly favouriteDealer = inject(FavouriteDealerService);
   private readonly nav = inject(NavController);
 
   userType = 'Viewer';

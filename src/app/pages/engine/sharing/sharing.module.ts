@@ -3,7 +3,7 @@ import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RondelDatePipe } from '../../../services/rondel-date.pipe';
+import { RondelDatePipe } from '../../../pipes/rondel-date.pipe';
 import { SharingPage } from './sharing.page';
 
 @NgModule({

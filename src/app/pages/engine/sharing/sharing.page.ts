@@ -2,12 +2,12 @@ import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { answered, envelopeData } from '../../../services/api';
+import { answered, envelopeData } from '../../../services/api.service';
 import { EngineCacheService } from '../../../services/engine-cache.service';
-import { debugLog } from '../../../services/debug-log';
-import { EngineStatus, SharedList } from '../../../services/engine.models';
+import { debugLog } from '../../../utils/debug-log';
+import { EngineStatus, SharedList } from '../../../models/engine.models';
 import { EngineService } from '../../../services/engine.service';
-import { ApprovalStatus } from '../../../services/records';
+import { ApprovalStatus } from '../../../models/records';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { engineRef } from '../engine-ref';
 

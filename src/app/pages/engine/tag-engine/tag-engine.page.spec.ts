@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
 import { cachedEntryText } from '../../../services/cache.service';
 import { EngineService } from '../../../services/engine.service';
-import { SessionEndedError } from '../../../services/session-ended';
+import { SessionEndedError } from '../../../utils/session-ended';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { ionReady } from '../../../testing/ion-ready';
 import {

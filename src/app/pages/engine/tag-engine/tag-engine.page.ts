@@ -4,13 +4,14 @@ import { Router } from '@angular/router';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { answered, envelopeData } from '../../../services/api';
+import { answered, envelopeData } from '../../../services/api.service';
 import { EngineCacheService } from '../../../services/engine-cache.service';
-import { EngineStatus, EngineTagItem } from '../../../services/engine.models';
+import { EngineStatus, EngineTagItem } from '../../../models/engine.models';
 import { EngineService } from '../../../services/engine.service';
-import { FormRules, maxLength, required, showsError } from '../../../services/form-rules';
+import { maxLength, required, showsError } from '../../../utils/form-rules';
+import { FormRulesService } from '../../../services/form-rules.service';
 import { NetworkService } from '../../../services/network.service';
-import { EngineTagRequest } from '../../../services/records';
+import { EngineTagRequest } from '../../../models/records';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { engineRef } from '../engine-ref';
 
@@ -32,7 +33,7 @@ export class TagEnginePage implements OnInit, OnDestroy {
   private readonly engineService = inject(EngineService);
   private readonly networkService = inject(NetworkService);
   private readonly requests = inject(ScreenRequestService);
-  private readonly formRules = inject(FormRules);
+  private readonly formRules = inject(FormRulesService);
   private readonly engineCache = inject(EngineCacheService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);

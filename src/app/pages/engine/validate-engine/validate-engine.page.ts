@@ -3,16 +3,12 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { MenuController, NavController } from '@ionic/angular';
 import { InAppBrowserPort } from '../../../platform/in-app-browser';
 import { DataService } from '../../../services/data.service';
-import { EndpointService } from '../../../services/endpoints';
-import { showsError } from '../../../services/form-rules';
+import { EndpointService } from '../../../services/endpoint.service';
+import { showsError } from '../../../utils/form-rules';
 import { NetworkService } from '../../../services/network.service';
-import { openSerialGuide } from '../../../services/serial-guide';
-import {
-  SERIAL_MAX_LENGTH,
-  SerialSearch,
-  serialTourState,
-  serialValidators,
-} from '../../../services/serial-search';
+import { openSerialGuide } from '../../../utils/serial-guide';
+import { SERIAL_MAX_LENGTH, serialTourState, serialValidators } from '../../../utils/serial-search';
+import { SerialSearchService } from '../../../services/serial-search.service';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService, cardKey } from '../../../services/storage.service';
 
@@ -45,7 +41,7 @@ const TEXTS_BY_USER_TYPE: Record<string, ScreenTexts> = {
 })
 export class ValidateEnginePage implements OnInit {
   private readonly nav = inject(NavController);
-  private readonly serialSearch = inject(SerialSearch);
+  private readonly serialSearch = inject(SerialSearchService);
   private readonly menu = inject(MenuController);
   private readonly storage = inject(StorageService);
   private readonly dataService = inject(DataService);

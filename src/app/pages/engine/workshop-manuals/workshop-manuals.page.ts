@@ -1,8 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { documentAddress, DocumentViewerService } from '../../../services/document-viewer';
-import { ManualAsset, ManualGroup } from '../../../services/engine.models';
-import { navigationState } from '../../../services/navigation-state';
+import { documentAddress, DocumentViewerService } from '../../../services/document-viewer.service';
+import { ManualAsset, ManualGroup } from '../../../models/engine.models';
+import { navigationState } from '../../../utils/navigation-state';
 import { NetworkService } from '../../../services/network.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 

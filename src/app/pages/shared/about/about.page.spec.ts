@@ -8,7 +8,7 @@ import ar from '../../../../assets/i18n/ar.json';
 import en from '../../../../assets/i18n/en.json';
 import zh from '../../../../assets/i18n/zh.json';
 import { AppConfigService } from '../../../services/app-config.service';
-import { EndpointService } from '../../../services/endpoints';
+import { EndpointService } from '../../../services/endpoint.service';
 import { loadTestEndpoints } from '../../../testing/endpoints';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { ionReady } from '../../../testing/ion-ready';

@@ -1,7 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
-import { SessionEndedError } from '../../../services/session-ended';
+import { SessionEndedError } from '../../../utils/session-ended';
 import { SharedService } from '../../../services/shared.service';
 import provinces from '../../../../assets/data/provincelist.json';
 import { PROVINCE_LIST_PATH } from '../../../services/static-data.service';

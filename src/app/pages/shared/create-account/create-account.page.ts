@@ -3,13 +3,12 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api';
-import { debugLog } from '../../../services/debug-log';
-import { isRecord } from '../../../services/is-record';
+import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api.service';
+import { debugLog } from '../../../utils/debug-log';
+import { isRecord } from '../../../utils/is-record';
 import {
   EMAIL_MAX_LENGTH,
   EMAIL_RULES,
-  FormRules,
   NAME_MAX_LENGTH,
   PASSWORD_PATTERN,
   POSTCODE_MAX_LENGTH,
@@ -21,7 +20,8 @@ import {
   required,
   requiredWhile,
   showsError,
-} from '../../../services/form-rules';
+} from '../../../utils/form-rules';
+import { FormRulesService } from '../../../services/form-rules.service';
 import { NetworkService } from '../../../services/network.service';
 import { PrivacyPolicyService } from '../../../services/privacy-policy.service';
 import { ScreenRequestService } from '../../../services/screen-request.service';
@@ -29,7 +29,7 @@ import {
   ProvinceEntry,
   RegistrationRequest,
   RegistrationResult,
-} from '../../../services/shared.models';
+} from '../../../models/shared.models';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 
@@ -87,7 +87,7 @@ export class CreateAccountPage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly networkService = inject(NetworkService);
   private readonly requests = inject(ScreenRequestService);
-  private readonly formRules = inject(FormRules);
+  private readonly formRules = inject(FormRulesService);
   private readonly storage = inject(StorageService);
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);

@@ -3,9 +3,9 @@ import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
 import { AppConfigService } from '../../../services/app-config.service';
-import { SessionEndedError } from '../../../services/session-ended';
+import { SessionEndedError } from '../../../utils/session-ended';
 import { SharedService } from '../../../services/shared.service';
-import { localTimeStamp } from '../../../services/time-stamp';
+import { localTimeStamp } from '../../../utils/time-stamp';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { ionReady } from '../../../testing/ion-ready';
 import {

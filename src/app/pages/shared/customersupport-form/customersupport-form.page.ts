@@ -7,23 +7,18 @@ import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { DevicePort } from '../../../platform/device';
 import { firstValueFrom } from 'rxjs';
-import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api';
+import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api.service';
 import { AppConfigService } from '../../../services/app-config.service';
-import {
-  EMAIL_MAX_LENGTH,
-  EMAIL_RULES,
-  FormRules,
-  required,
-  showsError,
-} from '../../../services/form-rules';
-import { navigationState } from '../../../services/navigation-state';
+import { EMAIL_MAX_LENGTH, EMAIL_RULES, required, showsError } from '../../../utils/form-rules';
+import { FormRulesService } from '../../../services/form-rules.service';
+import { navigationState } from '../../../utils/navigation-state';
 import { NetworkService } from '../../../services/network.service';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
-import { SupportProfile, SupportRequest } from '../../../services/shared.models';
-import { supportFailedText } from '../../../services/support-message';
+import { SupportProfile, SupportRequest } from '../../../models/shared.models';
+import { supportFailedText } from '../../../utils/support-message';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
-import { localTimeStamp } from '../../../services/time-stamp';
+import { localTimeStamp } from '../../../utils/time-stamp';
 
 export const MESSAGE_SENT = 1060;
 
@@ -58,7 +53,7 @@ export class CustomersupportFormPage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly networkService = inject(NetworkService);
   private readonly requests = inject(ScreenRequestService);
-  private readonly formRules = inject(FormRules);
+  private readonly formRules = inject(FormRulesService);
   private readonly storage = inject(StorageService);
   private readonly searchHistory = inject(SearchHistoryService);
   private readonly appConfig = inject(AppConfigService);

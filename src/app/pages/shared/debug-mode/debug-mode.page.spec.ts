@@ -5,7 +5,7 @@ import { provideRouter } from '@angular/router';
 import { AlertController, IonicModule, LoadingController, NavController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../../../assets/i18n/en.json';
-import { EndpointService } from '../../../services/endpoints';
+import { EndpointService } from '../../../services/endpoint.service';
 import { NetworkService } from '../../../services/network.service';
 import { SANDBOX_BASE, SHIPPED_ENDPOINTS, loadTestEndpoints } from '../../../testing/endpoints';
 import { FakeOverlayController } from '../../../testing/fake-overlays';

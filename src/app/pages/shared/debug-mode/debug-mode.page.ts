@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
-import { ApiEnvelope, envelopeData } from '../../../services/api';
+import { ApiEnvelope, envelopeData } from '../../../services/api.service';
 import { NetworkService } from '../../../services/network.service';
 import { ScreenRequestService } from '../../../services/screen-request.service';
-import { DebugCodeStatus } from '../../../services/shared.models';
+import { DebugCodeStatus } from '../../../models/shared.models';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 

@@ -11,7 +11,7 @@ import { FakeAppExit } from '../../../platform/app-exit.fake';
 import { PlatformName } from '../../../platform/device';
 import { FakeDevice } from '../../../platform/device.fake';
 import { AppConfigService } from '../../../services/app-config.service';
-import { EndpointService } from '../../../services/endpoints';
+import { EndpointService } from '../../../services/endpoint.service';
 import { loadTestEndpoints } from '../../../testing/endpoints';
 import { FakeOverlayController } from '../../../testing/fake-overlays';
 import { FakePlatform } from '../../../testing/fake-platform';

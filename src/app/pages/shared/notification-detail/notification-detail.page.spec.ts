@@ -1,5 +1,5 @@
 import { TestRequest } from '@angular/common/http/testing';
-import { PromotionDetail } from '../../../services/engine.models';
+import { PromotionDetail } from '../../../models/engine.models';
 import { ionReady } from '../../../testing/ion-ready';
 import { PageTestBed, pageTestBed, restUrl, settle } from '../../../testing/page-test-bed';
 import { nextRequest } from '../../../testing/shared-test-bed';

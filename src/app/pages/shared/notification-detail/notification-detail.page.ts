@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { answered, envelopeData } from '../../../services/api';
-import { PromotionDetail, PromotionInfo } from '../../../services/engine.models';
-import { navigationState } from '../../../services/navigation-state';
+import { answered, envelopeData } from '../../../services/api.service';
+import { PromotionDetail, PromotionInfo } from '../../../models/engine.models';
+import { navigationState } from '../../../utils/navigation-state';
 import { NotificationService } from '../../../services/notification.service';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 

@@ -8,9 +8,9 @@ import {
   PromotionSummary,
   ServiceNotification,
   SharingRequestList,
-} from '../../../services/engine.models';
+} from '../../../models/engine.models';
 import { NotificationService } from '../../../services/notification.service';
-import { SessionEndedError } from '../../../services/session-ended';
+import { SessionEndedError } from '../../../utils/session-ended';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { ionReady } from '../../../testing/ion-ready';
 import { PageTestBed, pageTestBed, restUrl, settle } from '../../../testing/page-test-bed';

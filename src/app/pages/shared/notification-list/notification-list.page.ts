@@ -3,7 +3,7 @@ import { Component, inject } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { ApiEnvelope, answered, envelopeData } from '../../../services/api';
+import { ApiEnvelope, answered, envelopeData } from '../../../services/api.service';
 import { CachePatchService } from '../../../services/cache-patch.service';
 import { DataService } from '../../../services/data.service';
 import {
@@ -13,20 +13,20 @@ import {
   ServiceNotification,
   SharingRequestEntry,
   SharingRequestList,
-} from '../../../services/engine.models';
+} from '../../../models/engine.models';
 import { NetworkService } from '../../../services/network.service';
 import { NotificationService } from '../../../services/notification.service';
 import {
   GroupAuthorization,
   NotificationDeleteRequest,
   NotificationType,
-} from '../../../services/records';
+} from '../../../models/records';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { StorageKeys } from '../../../services/storage.service';
 import { DevicePort } from '../../../platform/device';
 import { ltrOptionsSide } from '../../../components/slide-options';
-import { isRecord } from '../../../services/is-record';
-import { datePart } from '../../../services/date-part';
+import { isRecord } from '../../../utils/is-record';
+import { datePart } from '../../../utils/date-part';
 
 export type ConfirmPurpose = 'approval' | 'delete' | 'accept';
 export type EntryKind = 'Notification' | 'Promotion';

@@ -5,7 +5,7 @@ import { laterDate } from '../../../testing/later-date';
 import { cachedEntryText } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
 import { EventsService } from '../../../services/events.service';
-import { UserProfile } from '../../../services/shared.models';
+import { UserProfile } from '../../../models/shared.models';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { ionReady } from '../../../testing/ion-ready';
 import { PageTestBed, choose, pageTestBed, restUrl, settle } from '../../../testing/page-test-bed';

@@ -3,22 +3,17 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { ApiEnvelope, answered, envelopeData } from '../../../services/api';
-import { setBackButtonText } from '../../../services/back-button-label';
+import { ApiEnvelope, answered, envelopeData } from '../../../services/api.service';
+import { setBackButtonText } from '../../../utils/back-button-label';
 import { CachePatchService } from '../../../services/cache-patch.service';
 import { CacheService } from '../../../services/cache.service';
 import { DataService } from '../../../services/data.service';
-import { debugLog } from '../../../services/debug-log';
+import { debugLog } from '../../../utils/debug-log';
 import { NetworkService } from '../../../services/network.service';
 import { EventsService } from '../../../services/events.service';
-import { setDateLanguage } from '../../../services/date-language';
+import { setDateLanguage } from '../../../utils/date-language';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
-import {
-  Dealer,
-  PROFILE_UPDATED,
-  ProfileUpdate,
-  UserProfile,
-} from '../../../services/shared.models';
+import { Dealer, PROFILE_UPDATED, ProfileUpdate, UserProfile } from '../../../models/shared.models';
 import { READ_ONLY_OWNER, SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 

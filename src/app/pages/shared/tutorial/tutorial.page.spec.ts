@@ -2,7 +2,7 @@ import { By } from '@angular/platform-browser';
 import ar from '../../../../assets/i18n/ar.json';
 import { SlidesComponent } from '../../../components/slides/slides.component';
 import { cachedEntryText } from '../../../services/cache.service';
-import { debugLog } from '../../../services/debug-log';
+import { debugLog } from '../../../utils/debug-log';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { PageTestBed, pageTestBed, restUrl, settle } from '../../../testing/page-test-bed';
 import { ionReady } from '../../../testing/ion-ready';

@@ -1,12 +1,12 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { SystemBrowserPort } from '../../../platform/system-browser';
-import { envelopeData } from '../../../services/api';
+import { envelopeData } from '../../../services/api.service';
 import { NetworkService } from '../../../services/network.service';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
-import { TutorialVideo } from '../../../services/shared.models';
+import { TutorialVideo } from '../../../models/shared.models';
 import { SharedService } from '../../../services/shared.service';
-import { isWebAddress } from '../../../services/web-link';
+import { isWebAddress } from '../../../utils/web-link';
 
 export const VIDEO_TARGET = '_system';
 export const VIDEO_OPTIONS = 'location=false';

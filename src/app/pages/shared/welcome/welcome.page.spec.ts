@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { setDateLanguage } from '../../../services/date-language';
+import { setDateLanguage } from '../../../utils/date-language';
 import { laterDate } from '../../../testing/later-date';
 import { LanguageSelectorComponent } from '../../../components/language-selector/language-selector.component';
 import { IonicModule, MenuController, NavController } from '@ionic/angular';

@@ -2,12 +2,12 @@ import { Component, OnInit, inject } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { setBackButtonText } from '../../../services/back-button-label';
+import { setBackButtonText } from '../../../utils/back-button-label';
 import { DataService } from '../../../services/data.service';
 import { NetworkService } from '../../../services/network.service';
-import { setDateLanguage } from '../../../services/date-language';
+import { setDateLanguage } from '../../../utils/date-language';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
-import { SignIn } from '../../../services/sign-in';
+import { SignInService } from '../../../services/sign-in.service';
 
 /** Where a user who is not signed in starts: validate as a guest, sign in, or register. */
 @Component({
@@ -21,7 +21,7 @@ export class WelcomePage implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(StorageService);
-  private readonly signIn = inject(SignIn);
+  private readonly signIn = inject(SignInService);
   private readonly dataService = inject(DataService);
   private readonly networkService = inject(NetworkService);
 

@@ -13,10 +13,10 @@ import {
 import { TranslateService } from '@ngx-translate/core';
 import { GeoPoint, MapMarker, MapPort, MapView } from '../../../../platform/map-view';
 import { DataService } from '../../../../services/data.service';
-import { debugLog } from '../../../../services/debug-log';
-import { EndpointService } from '../../../../services/endpoints';
-import { EngineSummary } from '../../../../services/engine.models';
-import { RondelDatePipe } from '../../../../services/rondel-date.pipe';
+import { debugLog } from '../../../../utils/debug-log';
+import { EndpointService } from '../../../../services/endpoint.service';
+import { EngineSummary } from '../../../../models/engine.models';
+import { RondelDatePipe } from '../../../../pipes/rondel-date.pipe';
 
 export const MARKER_ICON = 'assets/imgs/marker.svg';
 export const MARKER_SIZE: [number, number] = [40, 40];

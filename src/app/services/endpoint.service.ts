@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConfigService } from './app-config.service';
-import { isWebAddress } from './web-link';
+import { isWebAddress } from '../utils/web-link';
 
 export const ENDPOINTS_PATH = './assets/appconfigs/endpoints.json';
 

@@ -1,14 +1,11 @@
-import { Injectable, inject } from '@angular/core';
 import { AbstractControl, ValidatorFn } from '@angular/forms';
-import { NetworkService } from './network.service';
 
 /**
  * The form checks of the account screens and the engine reports, in one place:
  * - required refuses an empty value only (blanks are a value);
  * - a maximum length counts UTF-16 code units (the string's length);
  * - a pattern must match the whole value and is not applied to an empty one;
- * - an error line shows only while a rule is broken and the user has changed the field;
- * - an invalid submit shows `rondel` / `Fillrequired` and sends nothing.
+ * - an error line shows only while a rule is broken and the user has changed the field.
  */
 
 const isEmpty = (value: unknown) =>
@@ -140,20 +137,4 @@ export const EMAIL_RULES: ValidatorFn[] = [required, maxLength(EMAIL_MAX_LENGTH)
 /** True while the field's error line and invalid mark show: a rule is broken and the user changed it. */
 export function showsError(control: AbstractControl | null | undefined): boolean {
   return !!control && control.invalid && control.dirty;
-}
-
-/** The submit gate shared by the forms. */
-@Injectable({ providedIn: 'root' })
-export class FormRules {
-  private readonly networkService = inject(NetworkService);
-
-  /**
-   * True when the form may be sent; otherwise shows `message` (`Fillrequired` unless the form
-   * names its own) and the caller sends nothing.
-   */
-  async canSubmit(valid: boolean, message = 'Fillrequired'): Promise<boolean> {
-    if (valid) return true;
-    await this.networkService.showAlert('rondel', message);
-    return false;
-  }
 }

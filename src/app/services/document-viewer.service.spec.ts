@@ -1,5 +1,5 @@
-import { documentAddress } from './document-viewer';
-import { viewerAddress } from './serial-guide';
+import { documentAddress } from './document-viewer.service';
+import { viewerAddress } from '../utils/serial-guide';
 
 describe('document addresses', () => {
   it.each([

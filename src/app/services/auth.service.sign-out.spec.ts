@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { SessionRig, sessionRig, topics } from '../testing/session-rig';
 import { HttpErrorResponse } from '@angular/common/http';
-import { SessionEndedError } from './session-ended';
+import { SessionEndedError } from '../utils/session-ended';
 import { quietDebugLog } from '../testing/quiet-debug-log';
 
 const settle = async () => {

@@ -10,8 +10,8 @@ import {
   setDefaultOptions,
 } from 'date-fns';
 import { ar, enUS, zhCN } from 'date-fns/locale';
-import { followDateLanguage, setDateLanguage } from './date-language';
-import { datePart } from './date-part';
+import { followDateLanguage, setDateLanguage } from '../utils/date-language';
+import { datePart } from '../utils/date-part';
 
 export type RondelDateFormat = 'MD' | 'YMD' | 'YMDT' | 'calendar' | 'DMY' | 'DmmY' | 'Dmmyy';
 

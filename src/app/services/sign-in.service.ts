@@ -2,12 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { AppConfigService } from './app-config.service';
 import { AuthService } from './auth.service';
 import { NetworkService } from './network.service';
-import { isSessionEnded } from './session-ended';
+import { isSessionEnded } from '../utils/session-ended';
 import { SharedService } from './shared.service';
 
 /** The sign-in button of the welcome and search-result screens. */
 @Injectable({ providedIn: 'root' })
-export class SignIn {
+export class SignInService {
   private readonly auth = inject(AuthService);
   private readonly appConfig = inject(AppConfigService);
   private readonly networkService = inject(NetworkService);

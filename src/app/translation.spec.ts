@@ -2,9 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import ar from '../../assets/i18n/ar.json';
-import en from '../../assets/i18n/en.json';
-import zh from '../../assets/i18n/zh.json';
+import ar from '../assets/i18n/ar.json';
+import en from '../assets/i18n/en.json';
+import zh from '../assets/i18n/zh.json';
 import { provideTranslations } from './translation';
 
 const files: Record<string, Record<string, string>> = { en, zh, ar };

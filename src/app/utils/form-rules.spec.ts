@@ -1,12 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import { FormControl, ValidatorFn } from '@angular/forms';
-import { AlertController } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import { FakeOverlayController } from '../testing/fake-overlays';
-import { FakePlatform } from '../testing/fake-platform';
 import {
   EMAIL_RULES,
-  FormRules,
   NAME_MAX_LENGTH,
   PASSWORD_PATTERN,
   POSTCODE_MAX_LENGTH,
@@ -224,26 +218,5 @@ describe('field rules', () => {
     const untouched = new FormControl('x'.repeat(31), NAME);
     expect(untouched.invalid).toBe(true);
     expect(showsError(untouched)).toBe(false);
-  });
-});
-
-describe('FormRules submit gate', () => {
-  it('an invalid form shows rondel / Fillrequired, translated, once; a valid one shows nothing', async () => {
-    const alerts = new FakeOverlayController();
-    TestBed.configureTestingModule({
-      providers: [
-        ...new FakePlatform().providers(),
-        provideTranslateService({ fallbackLang: 'en' }),
-        { provide: AlertController, useValue: alerts },
-      ],
-    });
-    const rules = TestBed.inject(FormRules);
-    expect(await rules.canSubmit(true)).toBe(true);
-    expect(alerts.created).toEqual([]);
-    expect(await rules.canSubmit(false)).toBe(false);
-    expect(alerts.created.map((a) => [a.options['header'], a.options['message']])).toEqual([
-      ['rondel', 'Fillrequired'],
-    ]);
-    expect(alerts.created[0].options['backdropDismiss']).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { setDefaultOptions } from 'date-fns';
 import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
 import zh from '../../assets/i18n/zh.json';
-import { setDateLanguage } from './date-language';
+import { setDateLanguage } from '../utils/date-language';
 import { RondelDatePipe } from './rondel-date.pipe';
 
 // These cases run in a zone eight hours east of UTC with no clock changes, whatever the

@@ -160,4 +160,8 @@ export interface OutageInfo {
   ServicesDown?: boolean;
 }
 
-export type { ApplicationListEntry, CountryEntry, ProvinceEntry } from './static-data.service';
+export type {
+  ApplicationListEntry,
+  CountryEntry,
+  ProvinceEntry,
+} from '../services/static-data.service';

@@ -6,7 +6,7 @@ import { StorageKeys, StorageService } from './storage.service';
 
 /** The call to the favourite distributor, offered by the engine detail and the servicing timeline. */
 @Injectable({ providedIn: 'root' })
-export class FavouriteDealerCall {
+export class FavouriteDealerService {
   private readonly storage = inject(StorageService);
   private readonly dialler = inject(DiallerPort);
   private readonly alertCtrl = inject(AlertController);

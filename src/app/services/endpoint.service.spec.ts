@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { FakePlatform } from '../testing/fake-platform';
 import { SANDBOX_BASE, SHIPPED_ENDPOINTS, loadTestEndpoints } from '../testing/endpoints';
-import { ApiService, withQuery } from './api';
+import { ApiService, withQuery } from './api.service';
 import { AppConfigService } from './app-config.service';
 import {
   ENDPOINTS_PATH,
@@ -15,7 +15,7 @@ import {
   EndpointsFile,
   privacyPolicyUrl,
   resolveEndpoints,
-} from './endpoints';
+} from './endpoint.service';
 
 type Row = [EndpointRole, 'GET' | 'POST', string[], string?];
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SecureStorageHandle, SecureStore } from '../platform/secure-store';
+import { SecureStorageHandle, SecureStorePort } from './secure-store';
 
 /** Android's private preference file (mode "MODE_PRIVATE") that holds the tokens. */
 export const PREFERENCE_FILE = 'TolvaneKey';
@@ -10,7 +10,7 @@ export const PREFERENCE_FILE = 'TolvaneKey';
  */
 @Injectable({ providedIn: 'root' })
 export class SharedPreferences {
-  private readonly secureStore = inject(SecureStore);
+  private readonly secureStore = inject(SecureStorePort);
   private opening: Promise<SecureStorageHandle> | undefined;
 
   private file(): Promise<SecureStorageHandle> {

@@ -5,7 +5,7 @@ import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
 import zh from '../../assets/i18n/zh.json';
 import { SessionRig, sessionRig, topics } from '../testing/session-rig';
-import { SignIn } from './sign-in';
+import { SignInService } from './sign-in.service';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
@@ -49,7 +49,7 @@ describe('finishing a sign-in', () => {
     async (_case, language, fail) => {
       TestBed.inject(TranslateService).use(language);
       const texts = { en, zh, ar }[language];
-      const done = TestBed.inject(SignIn).finish();
+      const done = TestBed.inject(SignInService).finish();
       await settle();
       fail(userInfo());
       await settle();
@@ -74,7 +74,7 @@ describe('finishing a sign-in', () => {
   );
 
   it('user details that arrive complete the sign-in, tokens kept', async () => {
-    const done = TestBed.inject(SignIn).finish();
+    const done = TestBed.inject(SignInService).finish();
     await settle();
     userInfo().flush({ content: { data: { UserType: 'Owner', Id: 1001 } } });
     await done;

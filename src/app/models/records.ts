@@ -1,4 +1,5 @@
 import { addDays, format } from 'date-fns';
+import { isRecord } from '../utils/is-record';
 
 /** Request records the services and screens send; plain classes with their default values. */
 
@@ -100,7 +101,7 @@ type FilterFields = Record<keyof FilterModel, unknown>;
  * when the value is no record at all.
  */
 export function filterModelFrom(value: unknown): FilterModel | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  if (!isRecord(value)) return null;
   const given = value as Partial<FilterFields>;
   const model = new FilterModel();
   const target = model as unknown as FilterFields;

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { SecureStorageHandle } from '../platform/secure-store';
 import { SessionRig, TEST_SETTINGS, sessionRig, topics } from '../testing/session-rig';
 import { LOGIN_SUCCESS_DELAY_MS, REDIRECT_GRACE_MS } from './auth.service';
-import { OAUTH } from './oauth';
-import { SharedPreferences } from './shared-preferences';
+import { OAUTH } from '../utils/oauth';
+import { SharedPreferences } from '../platform/shared-preferences';
 import { quietDebugLog } from '../testing/quiet-debug-log';
 
 const TOKENS = {

@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, switchMap } from 'rxjs';
-import { ENDPOINT_TABLE, EndpointRole, EndpointService } from './endpoints';
-import { FormFile, multipartBody } from './multipart';
+import { ENDPOINT_TABLE, EndpointRole, EndpointService } from './endpoint.service';
+import { FormFile, multipartBody } from '../utils/multipart';
 
 /** The answer of every REST operation. */
 export interface ApiEnvelope<T = unknown> {

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { InAppBrowserPort } from '../platform/in-app-browser';
-import { debugLog } from './debug-log';
-import { EndpointService } from './endpoints';
-import { ManualAsset } from './engine.models';
+import { debugLog } from '../utils/debug-log';
+import { EndpointService } from './endpoint.service';
+import { ManualAsset } from '../models/engine.models';
 import { NetworkService } from './network.service';
-import { GUIDE_WINDOW_OPTIONS, viewerAddress } from './serial-guide';
+import { GUIDE_WINDOW_OPTIONS, viewerAddress } from '../utils/serial-guide';
 
 /**
  * A manual's document address: its `Asset_URL`, a leading "http://" (any letter case) made

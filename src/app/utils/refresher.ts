@@ -7,3 +7,8 @@ export interface Refresher {
 export interface RefresherEvent {
   target: Refresher | null;
 }
+
+/** Whether a load was started by a pull (the refresher came with it) rather than by the screen. */
+export function refresherGiven(refresher: unknown): boolean {
+  return refresher !== undefined && refresher !== null;
+}
