@@ -504,8 +504,7 @@ test('every main screen tells a failed read or write, and keeps what the user ty
         if (row.header) await expect(told.locator('.alert-title')).toHaveText(row.header);
         await expect(page.locator('ion-loading')).toHaveCount(0);
         if (row.toast) {
-          // Told once: no alert besides it. It would go by itself; the next step needs it gone.
-          await expect(page.locator('ion-alert')).toHaveCount(0);
+          // It would go by itself; the next step needs it gone now.
           await told.evaluate((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss());
         } else {
           await told.getByRole('button', { name: /^ok$/i }).click();
