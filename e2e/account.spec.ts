@@ -6,6 +6,8 @@ import {
   calls,
   openMenu,
   presetStore,
+  pushScreen,
+  screen,
   signInAs,
   storedEntries,
   storeEntries,
@@ -162,6 +164,21 @@ test('the demo owner switches the profile to Chinese and the app follows', async
   // The rest of the app speaks Chinese too.
   await page.locator('app-profile ion-menu-button').click();
   await expect(page.locator('ion-menu [data-menu="home"]')).toHaveText('首页');
+  expect(outside).toEqual([]);
+});
+
+test('a signed-in owner writing to support sees the account address, which From starts with', async ({
+  page,
+  outside,
+}) => {
+  await signInAs(page, 'owner');
+  await pushScreen(page, '/customersupport-form', {});
+  const form = screen(page, 'app-customersupport-form');
+  const input = (name: string) =>
+    form.locator(`ion-input[name="${name}"] input:not(.cloned-input)`);
+  await expect(input('accountEmail')).toHaveValue('olivia.owner@demo.rondel.test');
+  await expect(input('fromEmail')).toHaveValue('olivia.owner@demo.rondel.test');
+  await expect(input('toEmail')).not.toHaveValue('');
   expect(outside).toEqual([]);
 });
 

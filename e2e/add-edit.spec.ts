@@ -1,12 +1,21 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { acknowledge, calls, log, pushScreen, screen, signInAs } from './helpers';
+import {
+  acknowledge,
+  calls,
+  clearFaults,
+  injectFault,
+  log,
+  pushScreen,
+  screen,
+  signInAs,
+} from './helpers';
 
 const SERIAL = 'FR400001U00001D';
 
 /** Opens "add-edit" inside the running app with `editData`, as the screens that lead there do. */
-async function openAddEdit(page: Page, editData: Record<string, unknown>) {
-  await pushScreen(page, '/add-edit', { editData });
+async function openAddEdit(page: Page, editData: Record<string, unknown>, path = '/add-edit') {
+  await pushScreen(page, path, { editData });
   // Until the page transition ends, the form left earlier may still be showing beside it.
   await expect(screen(page, 'app-add-edit')).toHaveCount(1);
 }
@@ -130,6 +139,8 @@ test('the owner registers a free engine, edits its hours and deletes it', async 
   form = screen(page, 'app-add-edit');
   await expect(form.locator('ion-title')).toHaveText('Edit engine details');
   await expect(field(form, 'engineName')).toHaveValue('Yard pump');
+  // The machine types arrive on their own and show as the picker's tiles.
+  await expect(form.locator('app-machinetype h3.category').first()).toHaveText('Agricultural');
   await field(form, 'hoursRun').fill('110');
   await expect(form.locator('[data-warning="hoursRun"]')).toHaveText(
     'Engine hours should be higher than the current hours',
@@ -156,6 +167,107 @@ test('the owner registers a free engine, edits its hours and deletes it', async 
   const deleted = (await calls(request, 'deleteEngineUrl'))[0];
   expect(deleted?.status).toBe(200);
   expect(await app.ownList()).not.toContain(SERIAL);
+  expect(await app.lookup()).toBe(1003);
+  expect(outside).toEqual([]);
+});
+
+const FAULTS = [
+  { name: '503', fault: { status: 503 } },
+  { name: 'a malformed answer', fault: { malformed: true } },
+  { name: 'a dropped connection', fault: { drop: true } },
+] as const;
+
+const REGISTER = {
+  serialNumber: SERIAL,
+  isEdit: false,
+  isDistributorAdmin: false,
+  hoursRun: 120,
+  buildDate: '2023-06-01T00:00:00',
+  serviceDate: '2023-09-15T00:00:00',
+  servicemode: 0,
+};
+
+const SUBMITS = [
+  {
+    name: 'register',
+    path: '/api/v2/engine/add',
+    open: async (page: Page, visit: string) => {
+      await openAddEdit(page, REGISTER, visit);
+      const form = screen(page, 'app-add-edit');
+      await field(form, 'engineName').fill('Yard pump');
+      await field(form, 'hoursMonthly').fill('20');
+      await choose(page, form, 'BrandId', 'Claas');
+      await choose(page, form, 'ModelId', 'Arion 460');
+      await choose(page, form, 'application', 'Mini Tractor');
+      return form;
+    },
+    button: 'add',
+    message: 'Failed to add the engine. Please try again',
+    typed: { engineName: 'Yard pump', hoursMonthly: '20' },
+  },
+  {
+    name: 'edit',
+    path: '/api/v2/engine/update',
+    open: async (page: Page, visit: string) => {
+      // As the engine list's edit action opens it: the serial number and the group flag.
+      await openAddEdit(
+        page,
+        { serialNumber: 'OL100001U00001A', isEdit: true, isGroup: false },
+        visit,
+      );
+      const form = screen(page, 'app-add-edit');
+      // The record's answer fills the form.
+      await expect(field(form, 'engineName')).toHaveValue('North field tractor');
+      await field(form, 'engineName').fill('Barn tractor');
+      return form;
+    },
+    button: 'save',
+    message: 'Update engine failed',
+    typed: { engineName: 'Barn tractor' },
+  },
+];
+
+test('a register or edit that fails is told, keeps what was typed and is sent once', async ({
+  page,
+  request,
+  outside,
+}) => {
+  test.setTimeout(120_000);
+  await signInAs(page, 'owner');
+  // A dropped request never reaches the sandbox's log: the browser's own count covers it.
+  const posted: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') posted.push(new URL(r.url()).pathname);
+  });
+  let visit = 0;
+  for (const submit of SUBMITS) {
+    for (const { name, fault } of FAULTS) {
+      await test.step(`${submit.name}: ${name}`, async () => {
+        const form = await submit.open(page, `/add-edit?visit=${++visit}`);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await injectFault(request, { match: submit.path, times: 0, ...fault });
+        const before = posted.length;
+        await form.locator(`[data-action="${submit.button}"]`).click();
+
+        const alert = page.locator('ion-alert');
+        await expect(alert).toHaveCount(1);
+        await expect(alert.locator('.alert-message')).toHaveText(submit.message);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await alert.getByRole('button', { name: 'Ok' }).click();
+        await expect(alert).toHaveCount(0);
+        await expect(page).toHaveURL(/\/add-edit\?visit=/);
+        for (const [control, value] of Object.entries(submit.typed))
+          await expect(field(form, control)).toHaveValue(value);
+        expect(posted.slice(before).filter((path) => path === submit.path)).toHaveLength(1);
+
+        await clearFaults(request);
+        await page.evaluate(() => history.back());
+        await expect(page).not.toHaveURL(/visit=/);
+      });
+    }
+  }
+  // Nothing failed for real: the engine is still free and keeps its name.
+  const app = await asTheApp(request);
   expect(await app.lookup()).toBe(1003);
   expect(outside).toEqual([]);
 });

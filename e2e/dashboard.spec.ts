@@ -207,6 +207,41 @@ test('a read-only owner sees the whole owner page, after choosing the state', as
   expect(outside).toEqual([]);
 });
 
+test('a state that fails to save is told, and the pop-up comes back with it chosen to try again', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await injectFault(request, { match: 'updateProfileUrl', status: 503 });
+  await signInAs(page, 'readonly', { landsOn: /\/dashboard$/ });
+
+  const popup = page.locator('ion-alert').filter({ hasText: 'Select your state' });
+  const choice = popup.locator('.alert-radio-button', { hasText: 'Baden-Württemberg' });
+  await choice.click();
+  await popup.locator('button', { hasText: 'Continue' }).click();
+  const failure = page
+    .locator('ion-alert')
+    .filter({ hasText: 'The profile could not be updated. Please try again.' });
+  await expect(failure).toBeVisible();
+  // The message is not hidden behind the pop-up: it comes back once the message is closed.
+  await expect(popup).toHaveCount(0);
+  await failure.getByRole('button', { name: /^ok$/i }).click();
+  await expect(popup).toBeVisible();
+  await expect(choice).toHaveAttribute('aria-checked', 'true');
+
+  await popup.locator('button', { hasText: 'Continue' }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const updates = async () =>
+    (await calls(request, 'updateProfileUrl')).map((u) => [u.status, JSON.parse(u.body!)]);
+  await expect.poll(updates).toEqual([
+    [503, { State: 'Baden-Württemberg' }],
+    [200, { State: 'Baden-Württemberg' }],
+  ]);
+  await expect(dashboard(page).locator('[data-card="distributor"] [data-slide]')).toHaveCount(2);
+  expect(outside).toEqual([]);
+});
+
 test('staff see the distributors and the marketing in their language, and nothing to pull', async ({
   page,
   request,

@@ -1,5 +1,7 @@
 import { getDefaultOptions } from 'date-fns';
 import { TestBed } from '@angular/core/testing';
+import { throwError } from 'rxjs';
+import { SharedService } from '../../services/shared.service';
 import { parseCachedEntry } from '../../services/cache.service';
 import { setDateLanguage } from '../../utils/date-language';
 import { debugLog } from '../../utils/debug-log';
@@ -16,9 +18,11 @@ import {
   ok,
   storedAnswer,
 } from '../../testing/dashboard-rig';
+import { FakeOverlay } from '../../testing/fake-overlays';
 import { ionReady } from '../../testing/ion-ready';
 import { groupAdminText } from './dashboard.rules';
 import { quietDebugLog } from '../../testing/quiet-debug-log';
+import { SessionEndedError } from '../../utils/session-ended';
 
 const HOUR = 3_600_000;
 const LOAD_FAILED = 'The data could not be loaded. Pull down to refresh, or come back later.';
@@ -205,7 +209,7 @@ describe('DashboardPage', () => {
       expect(rig.count('notificationCountUrl')).toBe(0);
       // The display name is known and a profile is stored, however old: no profile request.
       expect(rig.count('userProfileUrl')).toBe(0);
-      expect(rig.page.showoptin).toBe(true);
+      expect(rig.page.showoptin()).toBe(true);
       expect(rig.all('app-engine-row')).toHaveLength(1);
       expect(rig.text('[data-part="badge"]')).toBe('4');
       // Painted from the store, then answered from the store by the load.
@@ -600,6 +604,9 @@ describe('DashboardPage', () => {
   });
 
   describe('engine counts', () => {
+    const tiles = (part: string) =>
+      rig.all(`[data-part="${part}"] .tile`).map((t) => t.textContent?.trim());
+
     it.each([
       [0, 1205, ['0'], ['1', '2', '0', '5']],
       [120, 7, ['1', '2', '0'], ['7']],
@@ -608,8 +615,6 @@ describe('DashboardPage', () => {
         userType: 'Distributor',
         replies: { enginesCountUrl: ok({ LoggedEngines: logged, OwnedEngines: owned }) },
       });
-      const tiles = (part: string) =>
-        rig.all(`[data-part="${part}"] .tile`).map((t) => t.textContent?.trim());
       expect(tiles('logged')).toEqual(loggedTiles);
       expect(tiles('registered')).toEqual(ownedTiles);
     });
@@ -619,13 +624,13 @@ describe('DashboardPage', () => {
         userType: 'Distributor',
         replies: { enginesCountUrl: ok({ LoggedEngines: 12 }) },
       });
-      expect(rig.page.enginesLogged).toEqual(['1', '2']);
+      expect(tiles('logged')).toEqual(['1', '2']);
       expect(rig.q('[data-part="registered"]')?.children).toHaveLength(0);
       await rig.pull().then(() => undefined);
       rig.replies.enginesCountUrl = ok({ OwnedEngines: 3 });
       await rig.pull();
-      expect(rig.page.enginesLogged).toEqual(['1', '2']);
-      expect(rig.page.enginesRegistered).toEqual(['3']);
+      expect(tiles('logged')).toEqual(['1', '2']);
+      expect(tiles('registered')).toEqual(['3']);
     });
   });
 
@@ -855,8 +860,8 @@ describe('DashboardPage', () => {
       await rig.click('[data-card="head-office"] [data-action="call"]');
       expect(rig.platform.dialler.dialled).toEqual(['tel:+97145550000']);
 
-      rig.page.dealerOffice = { ...rig.page.dealerOffice!, Phone: '' };
-      await rig.bed.render();
+      rig.page.dealerOffice.update((office) => ({ ...office!, Phone: '' }));
+      await rig.bed.fixture.whenStable();
       expect(rig.q('[data-card="head-office"]')).not.toBeNull();
       expect(rig.q('[data-card="head-office"] [data-action="call"]')).toBeNull();
     });
@@ -1062,7 +1067,7 @@ describe('DashboardPage', () => {
       expect(rig.data.getUserCountry()).toBe('United Kingdom');
       expect(rig.data.hasAccessToManuals()).toBe(true);
       expect(rig.text('[data-part="user-name"]')).toBe('Olivia Owner');
-      expect(rig.page.showoptin).toBe(false);
+      expect(rig.page.showoptin()).toBe(false);
     });
 
     it('announces the language only when it changes', async () => {
@@ -1135,25 +1140,32 @@ describe('DashboardPage', () => {
       expect(rig.bed.alerts.created).toHaveLength(0);
     });
 
+    const popups = () => rig.bed.alerts.created.filter((a) => a.options['inputs']);
+
+    /** "Continue" with the radio value; as in Ionic, a handler that does not refuse closes it. */
+    const continueWith = (popup: FakeOverlay, value: unknown) => {
+      const kept = (popup.options['buttons'] as { handler(v: unknown): unknown }[])[0].handler(
+        value,
+      );
+      if (kept !== false) void popup.dismiss();
+      return kept;
+    };
+
     async function openPopup() {
       await rig.open({ replies: { userProfileUrl: capturing } });
-      const popup = rig.bed.alerts.created.find((a) => a.options['inputs'])!;
+      const popup = popups()[0];
       expect(popup.options['message']).toBe('Select your state');
       expect(popup.options['backdropDismiss']).toBe(false);
-      return {
-        popup,
-        choose: (value: unknown) =>
-          (popup.options['buttons'] as { handler(v: unknown): unknown }[])[0].handler(value),
-      };
+      return { popup, choose: (value: unknown) => continueWith(popup, value) };
     }
 
     it('an owner asked for the state gets one choice per state of the country', async () => {
       const { popup } = await openPopup();
       expect(rig.sent.find((s) => s.role === 'statesUrl')).toBeDefined();
       expect(popup.options['inputs']).toEqual([
-        { type: 'radio', label: 'England', value: 'England' },
-        { type: 'radio', label: 'Scotland', value: 'Scotland' },
-        { type: 'radio', label: 'Wales', value: 'Wales' },
+        { type: 'radio', label: 'England', value: 'England', checked: false },
+        { type: 'radio', label: 'Scotland', value: 'Scotland', checked: false },
+        { type: 'radio', label: 'Wales', value: 'Wales', checked: false },
       ]);
     });
 
@@ -1183,9 +1195,9 @@ describe('DashboardPage', () => {
     it.each([
       ['another status', ok({ StatusCode: 1057 })],
       ['a failure', FAIL],
-    ])('%s is told and keeps the stored answers', async (_, reply) => {
+    ])('%s is told, keeps the stored answers and offers the pop-up again', async (_, reply) => {
       quietDebugLog();
-      const { choose } = await openPopup();
+      const { popup, choose } = await openPopup();
       rig.replies.updateProfileUrl = reply;
       rig.store.set('dealerList', storedAnswer([dealer(1)]));
       choose('Wales');
@@ -1197,6 +1209,42 @@ describe('DashboardPage', () => {
       expect(rig.store.has('dealerList')).toBe(true);
       expect(rig.loadingShown()).toBe(false);
       expect(rig.bed.loadings.created.length).toBeGreaterThan(0);
+
+      // The pop-up waits for the message to be closed, then comes back with Wales still chosen.
+      expect(rig.bed.alerts.showing().map((a) => a.options['message'])).toEqual([
+        'The profile could not be updated. Please try again.',
+      ]);
+      await rig.bed.alerts.showing()[0].press('Ok');
+      await rig.serve();
+      const again = popups()[1];
+      expect(rig.bed.alerts.showing()).toEqual([again]);
+      expect(again.options['backdropDismiss']).toBe(false);
+      expect(again.options['inputs']).toEqual(
+        (popup.options['inputs'] as object[]).map((input) => ({
+          ...input,
+          checked: (input as { value: string }).value === 'Wales',
+        })),
+      );
+
+      rig.replies.updateProfileUrl = ok({ StatusCode: 1056 });
+      expect(continueWith(again, 'Wales')).toBe(true);
+      await rig.serve();
+      expect(rig.bodies('updateProfileUrl')).toEqual([{ State: 'Wales' }, { State: 'Wales' }]);
+      expect(rig.store.has('profile')).toBe(false);
+      expect(popups()).toHaveLength(2);
+      expect(rig.bed.alerts.showing()).toEqual([]);
+    });
+    it('a save that ends with the session tells nothing more and does not bring the pop-up back', async () => {
+      quietDebugLog();
+      const { choose } = await openPopup();
+      vi.spyOn(TestBed.inject(SharedService), 'updateProfile').mockReturnValue(
+        throwError(() => new SessionEndedError(400)),
+      );
+      choose('Wales');
+      await rig.serve();
+      expect(popups()).toHaveLength(1);
+      expect(rig.bed.alerts.showing()).toEqual([]);
+      expect(rig.loadingShown()).toBe(false);
     });
   });
 
@@ -1261,7 +1309,7 @@ describe('DashboardPage', () => {
       rig.page.updateoptin();
       await rig.serve();
       expect(rig.store.has('profile')).toBe(false);
-      expect(rig.page.showoptin).toBe(true);
+      expect(rig.page.showoptin()).toBe(true);
     });
   });
 

@@ -1,8 +1,8 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { AlertController, MenuController, NavController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, tap } from 'rxjs';
 import { ContactsPort, PhoneContact } from '../../platform/contacts';
 import { DiallerPort, telAddress } from '../../platform/dialler';
 import { EmailComposerPort } from '../../platform/email-composer';
@@ -86,27 +86,29 @@ export class DashboardPage implements OnInit {
   private readonly contacts = inject(ContactsPort);
 
   /** Lower case: "owner", "distributor", "qztemployee", "viewer" or a server type. */
-  userType = 'viewer';
-  userName: string | undefined;
-  engines: EngineSummary[] = [];
-  noActivity = false;
-  notificationCount = 0;
-  hasGroupInvite = false;
-  badge = true;
-  closeX = true;
-  enginesLogged: string[] = [];
-  enginesRegistered: string[] = [];
-  marketingList: MarketingItem[] | undefined;
-  dealerList: Dealer[] | undefined;
-  dealerOffice: DealerOffice | undefined;
-  showoptin = true;
+  readonly userType = signal('viewer');
+  readonly userName = signal<string | undefined>(undefined);
+  readonly engines = signal<EngineSummary[]>([]);
+  readonly noActivity = signal(false);
+  readonly notificationCount = signal(0);
+  readonly hasGroupInvite = signal(false);
+  readonly badge = signal(true);
+  readonly closeX = signal(true);
+  readonly enginesLogged = signal<string[]>([]);
+  readonly enginesRegistered = signal<string[]>([]);
+  readonly marketingList = signal<MarketingItem[] | undefined>(undefined);
+  readonly dealerList = signal<Dealer[] | undefined>(undefined);
+  readonly dealerOffice = signal<DealerOffice | undefined>(undefined);
+  readonly showoptin = signal(true);
   readonly maxLength = SERIAL_MAX_LENGTH;
   readonly validateForm = new FormGroup({
     serialNumber: new FormControl('', { nonNullable: true, validators: serialValidators }),
   });
 
   /** Reads not yet ended for the first time: their cards show a spinner while they have nothing. */
-  private readonly firstLoads = new Set<DashboardLoad>(['activity', 'engineCount', 'marketing']);
+  private readonly firstLoads = signal<ReadonlySet<DashboardLoad>>(
+    new Set(['activity', 'engineCount', 'marketing']),
+  );
   /** Reads whose last attempt failed; a pull asks for them again. */
   private readonly failedLoads = new Set<DashboardLoad>();
   /** A failed read has been told since the screen was opened, came back or was pulled. */
@@ -114,18 +116,25 @@ export class DashboardPage implements OnInit {
   /** Creation already asked for the recent activity or the engine count. */
   private countsAsked = false;
   private entries = 0;
+  /** The states the pop-up offered last; a failed save offers them again. */
+  private offeredStates: string[] = [];
+  private gone = false;
 
   /** Resolves once creation has read the user type and sent its requests. */
   created: Promise<void> | undefined;
   /** Resolves once the latest entry has painted the stored answers and sent its requests. */
   entered: Promise<void> | undefined;
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+  }
+
   get isOwner(): boolean {
-    return this.userType === 'owner';
+    return this.userType() === 'owner';
   }
 
   get isDistributor(): boolean {
-    return this.userType === 'distributor';
+    return this.userType() === 'distributor';
   }
 
   get serialNumber(): FormControl<string> {
@@ -137,7 +146,7 @@ export class DashboardPage implements OnInit {
   }
 
   get banner(): { key: string; count: number | null } {
-    return bannerLine(this.notificationCount, this.hasGroupInvite);
+    return bannerLine(this.notificationCount(), this.hasGroupInvite());
   }
 
   isFavourite(dealer: Dealer): boolean {
@@ -158,7 +167,7 @@ export class DashboardPage implements OnInit {
     void this.menu.swipeGesture(true);
     const stored = await this.storage.get(StorageKeys.userType);
     this.dataService.setUserType(stored ?? 'Viewer');
-    this.userType = (stored ?? 'Viewer').toLowerCase();
+    this.userType.set((stored ?? 'Viewer').toLowerCase());
     if ((await this.storage.get(StorageKeys.userTypeAccess)) === READ_ONLY_OWNER) {
       this.dataService.OwnerDemo = READ_ONLY_OWNER;
     }
@@ -168,7 +177,7 @@ export class DashboardPage implements OnInit {
     const profile = await this.cache.readEntry<ApiEnvelope<UserProfile>>(StorageKeys.profile);
     if (this.dataService.getUserDisplayName() && profile) {
       const optedIn = envelopeData(profile.value)?.isThirdPartyOption;
-      if (typeof optedIn === 'boolean') this.showoptin = optedIn;
+      if (typeof optedIn === 'boolean') this.showoptin.set(optedIn);
     } else {
       void this.getUserProfile();
     }
@@ -193,7 +202,7 @@ export class DashboardPage implements OnInit {
     } else if (this.dataService.isForceUpdate()) {
       void this.networkService.showUpdationAlert();
     }
-    this.userName = this.dataService.getUserDisplayName();
+    this.userName.set(this.dataService.getUserDisplayName());
     await this.showCachedDetails();
     const asked = this.countsAsked;
     this.countsAsked = false;
@@ -212,7 +221,7 @@ export class DashboardPage implements OnInit {
 
   /** The card of this read has nothing yet and its first answer is still on its way. */
   loading(load: DashboardLoad): boolean {
-    return this.firstLoads.has(load);
+    return this.firstLoads().has(load);
   }
 
   /**
@@ -231,7 +240,7 @@ export class DashboardPage implements OnInit {
       const end = (failure?: unknown) => {
         if (ended) return;
         ended = true;
-        this.firstLoads.delete(load);
+        this.firstLoads.update((loads) => new Set([...loads].filter((l) => l !== load)));
         if (failure === undefined) this.failedLoads.delete(load);
         else this.loadFailed(load, failure);
         resolve();
@@ -307,11 +316,11 @@ export class DashboardPage implements OnInit {
   }
 
   private async applyProfile(profile: UserProfile): Promise<void> {
-    if (typeof profile.displayName === 'string') this.userName = profile.displayName;
+    if (typeof profile.displayName === 'string') this.userName.set(profile.displayName);
     // Handed on at once: an entry while the language loads shows the name it finds there.
     this.dataService.setUserDisplayName(profile.displayName);
     if (typeof profile.isThirdPartyOption === 'boolean')
-      this.showoptin = profile.isThirdPartyOption;
+      this.showoptin.set(profile.isThirdPartyOption);
     if (profile.captureUserState === true && this.isOwner) this.captureUserState(profile.country);
     if (typeof profile.language === 'string' && profile.language !== '') {
       await this.switchLanguage(profile.language);
@@ -357,15 +366,16 @@ export class DashboardPage implements OnInit {
   getRecentActivity(refresher?: Refresher): Promise<void> {
     return this.read('activity', this.engineService.getRecentActivity(refresher), 'list', (a) => {
       if (Array.isArray(envelopeData(a))) this.processRecentActivity(a);
-      else this.noActivity = true;
+      else this.noActivity.set(true);
     });
   }
 
   processRecentActivity(answer: ApiEnvelope<EngineSummary[]>): void {
     const list = envelopeData(answer);
     if (!Array.isArray(list)) return;
-    this.engines = list.filter(isRecord);
-    this.noActivity = this.engines.length === 0;
+    const engines = list.filter(isRecord);
+    this.engines.set(engines);
+    this.noActivity.set(engines.length === 0);
   }
 
   getNotificationCount(refresher?: Refresher): Promise<void> {
@@ -381,10 +391,10 @@ export class DashboardPage implements OnInit {
     const badge = envelopeData(answer);
     if (!isRecord(badge)) return;
     if (typeof badge.NotificationCount === 'number') {
-      this.notificationCount = badge.NotificationCount;
-      this.events.publish('notificationCount', this.notificationCount);
+      this.notificationCount.set(badge.NotificationCount);
+      this.events.publish('notificationCount', badge.NotificationCount);
     }
-    this.hasGroupInvite = badge.HasGroupInvitation === true;
+    this.hasGroupInvite.set(badge.HasGroupInvitation === true);
     if (badge.UserAddedAsGroupAdmin === true) {
       // Removed first, so that no later entry paints the same notice again.
       await this.cachePatch.remove(StorageKeys.count, StorageKeys.profile);
@@ -406,8 +416,10 @@ export class DashboardPage implements OnInit {
   processEngineCountResponse(answer: ApiEnvelope): void {
     const counts = envelopeData(answer);
     if (!isRecord(counts)) return;
-    this.enginesLogged = digitsOf(counts['LoggedEngines']) ?? this.enginesLogged;
-    this.enginesRegistered = digitsOf(counts['OwnedEngines']) ?? this.enginesRegistered;
+    const logged = digitsOf(counts['LoggedEngines']);
+    const registered = digitsOf(counts['OwnedEngines']);
+    if (logged) this.enginesLogged.set(logged);
+    if (registered) this.enginesRegistered.set(registered);
   }
 
   getNearestDelears(): Promise<void> {
@@ -419,9 +431,10 @@ export class DashboardPage implements OnInit {
   async processNearestDelearsResponse(answer: ApiEnvelope<Dealer[]>): Promise<void> {
     const list = envelopeData(answer);
     if (!Array.isArray(list)) return;
-    this.dealerList = list.filter(isRecord);
+    const dealers = list.filter(isRecord);
+    this.dealerList.set(dealers);
     let favourite: string | undefined;
-    for (const dealer of this.dealerList) if (isFavourite(dealer)) favourite = dealer.Phone;
+    for (const dealer of dealers) if (isFavourite(dealer)) favourite = dealer.Phone;
     if (favourite !== undefined) await this.storage.set(StorageKeys.favoriteDealer, favourite);
   }
 
@@ -433,13 +446,13 @@ export class DashboardPage implements OnInit {
 
   processMarketingList(answer: ApiEnvelope<MarketingItem[]>): void {
     const list = envelopeData(answer);
-    if (Array.isArray(list)) this.marketingList = list.filter(isRecord);
+    if (Array.isArray(list)) this.marketingList.set(list.filter(isRecord));
   }
 
   getOfficeAddress(): Promise<void> {
     return this.read('office', this.sharedService.getDealerOffice(), 'record', (answer) => {
       const office = envelopeData(answer);
-      if (isRecord(office)) this.dealerOffice = office;
+      if (isRecord(office)) this.dealerOffice.set(office);
     });
   }
 
@@ -482,13 +495,13 @@ export class DashboardPage implements OnInit {
   }
 
   openNotification(): void {
-    this.badge = false;
-    this.notificationCount = 0;
+    this.badge.set(false);
+    this.notificationCount.set(0);
     void this.nav.navigateForward('/notification-list');
   }
 
   closeIt(): void {
-    this.closeX = false;
+    this.closeX.set(false);
   }
 
   async viewAllEngines(): Promise<void> {
@@ -562,7 +575,7 @@ export class DashboardPage implements OnInit {
 
   /** Makes the dealer the only favourite, or clears it; the list is asked for anew next time. */
   async toggleFavourite(dealer: Dealer): Promise<void> {
-    const list = this.dealerList ?? [];
+    const list = this.dealerList() ?? [];
     const before = list.map((d) => d.Favourite);
     const previous = list.find((d) => isFavourite(d));
     for (const other of list) if (other !== dealer) other.Favourite = false;
@@ -585,13 +598,14 @@ export class DashboardPage implements OnInit {
     }
     // Not saved: the stars and the stored favourite go back to what the server still holds.
     list.forEach((d, i) => (d.Favourite = before[i]));
+    this.dealerList.set([...list]);
     if (previous) void this.storage.set(StorageKeys.favoriteDealer, previous.Phone);
     else void this.storage.remove(StorageKeys.favoriteDealer);
   }
 
   /** The star does something only when there is another distributor to choose. */
   tapStar(dealer: Dealer): void {
-    if ((this.dealerList?.length ?? 0) > 1) void this.toggleFavourite(dealer);
+    if ((this.dealerList()?.length ?? 0) > 1) void this.toggleFavourite(dealer);
   }
 
   /** The event is the toggle's change: a failed opt-in turns that toggle off again. */
@@ -609,7 +623,7 @@ export class DashboardPage implements OnInit {
       if (toggle) toggle.checked = false;
       return;
     }
-    this.showoptin = true;
+    this.showoptin.set(true);
     void this.cachePatch
       .patchProfile({ isThirdPartyOption: true }, { restamp: true })
       .catch((e) => debugLog.error('profile patch', e));
@@ -629,12 +643,19 @@ export class DashboardPage implements OnInit {
     });
   }
 
-  async showStatesPopup(states: string[]): Promise<void> {
+  /** `chosen` is checked when the pop-up opens, as after a save that failed. */
+  async showStatesPopup(states: string[], chosen?: string): Promise<void> {
+    this.offeredStates = states;
     const alert = await this.alertCtrl.create({
       header: this.translate.instant('rondel'),
       message: this.translate.instant('selectStateMsg'),
       backdropDismiss: false,
-      inputs: states.map((state) => ({ type: 'radio', label: state, value: state })),
+      inputs: states.map((state) => ({
+        type: 'radio',
+        label: state,
+        value: state,
+        checked: state === chosen,
+      })),
       buttons: [
         {
           text: this.translate.instant('Continue'),
@@ -652,17 +673,38 @@ export class DashboardPage implements OnInit {
     await alert.present();
   }
 
+  /** A save that fails is told, then the pop-up comes back with the same choice to try again. */
   async updateState(state: string): Promise<void> {
+    let sessionEnded = false;
     const answer = await this.requests.run(
-      () => this.sharedService.updateProfile({ State: state }),
+      () =>
+        this.sharedService
+          .updateProfile({ State: state })
+          .pipe(tap({ error: (e) => (sessionEnded = isSessionEnded(e)) })),
       'Profileupdatefailed',
       {
         accept: (a) => envelopeData(a)?.StatusCode === PROFILE_UPDATED,
         context: 'state not saved',
       },
     );
-    if (answer === undefined) return;
-    await this.cachePatch.remove(StorageKeys.profile, StorageKeys.dealerList);
-    await this.getNearestDelears();
+    if (answer !== undefined) {
+      await this.cachePatch.remove(StorageKeys.profile, StorageKeys.dealerList);
+      await this.getNearestDelears();
+    } else if (!sessionEnded) {
+      await this.offerStatesAgain(state);
+    }
+  }
+
+  /** Waits until the alerts that told the failure are closed: the pop-up would hide them. */
+  private async offerStatesAgain(chosen: string): Promise<void> {
+    let top = await this.alertCtrl.getTop();
+    while (top) {
+      await top.onDidDismiss();
+      const next = await this.alertCtrl.getTop();
+      top = next === top ? undefined : next;
+    }
+    // Signed out or gone elsewhere meanwhile: the pop-up is no longer this user's to answer.
+    if (this.gone) return;
+    await this.showStatesPopup(this.offeredStates, chosen);
   }
 }

@@ -1,16 +1,23 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AlertController, IonicModule, NavController, ToastController } from '@ionic/angular';
+import {
+  AlertController,
+  IonicModule,
+  LoadingController,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, Subject, of } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import en from '../../../../assets/i18n/en.json';
 import { PlatformName } from '../../../platform/device';
 import { ApiEnvelope } from '../../../services/api.service';
 import { DataService } from '../../../services/data.service';
 import { EngineEditDetail } from '../../../models/engine.models';
 import { EngineService } from '../../../services/engine.service';
-import { NetworkService } from '../../../services/network.service';
 import { SessionEndedError } from '../../../utils/session-ended';
+import { debugLog } from '../../../utils/debug-log';
 import { SharedService } from '../../../services/shared.service';
 import { FakeOverlay, FakeOverlayController } from '../../../testing/fake-overlays';
 import { FakePlatform } from '../../../testing/fake-platform';
@@ -18,12 +25,15 @@ import { ionReady } from '../../../testing/ion-ready';
 import { AddEditPage, AddEditPageInput } from './add-edit.page';
 import { AddEditPageModule } from './add-edit.module';
 
-/** Each call answers through its own subject, so a test decides when and what comes back. */
-class FakeEngineService {
-  calls: { name: string; args: unknown[]; answer: Subject<ApiEnvelope<unknown>> }[] = [];
+/**
+ * The engine service and the application list: each call answers through its own subject, so a
+ * test decides when and what comes back.
+ */
+class FakeRequests {
+  calls: { name: string; args: unknown[]; answer: Subject<unknown>; done?: boolean }[] = [];
 
-  private call(name: string, args: unknown[]): Observable<ApiEnvelope<unknown>> {
-    const answer = new Subject<ApiEnvelope<unknown>>();
+  private call(name: string, args: unknown[]): Observable<unknown> {
+    const answer = new Subject<unknown>();
     this.calls.push({ name, args, answer });
     return answer;
   }
@@ -33,6 +43,7 @@ class FakeEngineService {
   addNewEngine = (...args: unknown[]) => this.call('addNewEngine', args);
   updateEngine = (...args: unknown[]) => this.call('updateEngine', args);
   deleteEngine = (...args: unknown[]) => this.call('deleteEngine', args);
+  getApplicationList = () => this.call('getApplicationList', []);
 
   named(name: string) {
     return this.calls.filter((c) => c.name === name);
@@ -42,13 +53,16 @@ class FakeEngineService {
     if (!calls.length) throw new Error(`${name} was not called`);
     return calls[calls.length - 1];
   }
-  answer(name: string, envelope: ApiEnvelope<unknown>): void {
+  answer(name: string, envelope: unknown): void {
     const call = this.last(name);
+    call.done = true;
     call.answer.next(envelope);
     call.answer.complete();
   }
   fail(name: string, error: unknown = new Error('offline')): void {
-    this.last(name).answer.error(error);
+    const call = this.last(name);
+    call.done = true;
+    call.answer.error(error);
   }
 }
 
@@ -94,13 +108,9 @@ const CACHED = ['rondels', 'myGroups', 'recentActivity', SERIAL, FREE];
 interface Rig {
   fixture: ComponentFixture<AddEditPage>;
   page: AddEditPage;
-  engines: FakeEngineService;
+  engines: FakeRequests;
   alerts: FakeOverlayController;
-  network: {
-    showLoading: ReturnType<typeof vi.fn>;
-    hideLoading: ReturnType<typeof vi.fn>;
-    showAlert: ReturnType<typeof vi.fn>;
-  };
+  loadings: FakeOverlayController;
   nav: { navigateForward: ReturnType<typeof vi.fn>; back: ReturnType<typeof vi.fn> };
   platform: FakePlatform;
 }
@@ -114,18 +124,18 @@ async function setUp(
     ownerDemo = undefined as string | undefined,
     record = undefined as EngineEditDetail | undefined,
     platformName = 'android' as PlatformName,
+    /** False leaves the start-up reads unanswered. */
+    answered = true,
   } = {},
 ): Promise<Rig> {
   const platform = new FakePlatform();
   platform.device.name = platformName;
   for (const key of CACHED) platform.store.data.set(key, `{}#${Date.now()}`);
-  const engines = new FakeEngineService();
+  const engines = new FakeRequests();
   const alerts = new FakeOverlayController();
-  const network = {
-    showLoading: vi.fn(async () => undefined),
-    hideLoading: vi.fn(async () => undefined),
-    showAlert: vi.fn(async () => undefined),
-  };
+  const loadings = new FakeOverlayController();
+  // Failures a test provokes are logged; the test checks what the user sees.
+  vi.spyOn(debugLog, 'error').mockImplementation(() => undefined);
   const nav = { navigateForward: vi.fn(async () => true), back: vi.fn() };
   await TestBed.configureTestingModule({
     imports: [IonicModule.forRoot({ mode: 'md' }), AddEditPageModule],
@@ -134,8 +144,8 @@ async function setUp(
       provideRouter([]),
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: EngineService, useValue: engines },
-      { provide: SharedService, useValue: { getApplicationList: () => of(APPLICATIONS) } },
-      { provide: NetworkService, useValue: network },
+      { provide: SharedService, useValue: engines },
+      { provide: LoadingController, useValue: loadings },
       { provide: NavController, useValue: nav },
       { provide: AlertController, useValue: alerts },
       { provide: ToastController, useValue: new FakeOverlayController() },
@@ -149,19 +159,37 @@ async function setUp(
   data.OwnerDemo = ownerDemo;
   history.replaceState(editData === undefined ? {} : { editData }, '');
   const fixture = TestBed.createComponent(AddEditPage);
-  fixture.detectChanges();
-  engines.answer('getBrands', { content: { data: BRANDS } });
-  if (engines.named('getMachineTypes').length)
-    engines.answer('getMachineTypes', { content: { data: CATEGORIES } });
-  if (record) {
-    engines.answer('editengine', { content: { data: [record] } });
-    if (engines.named('getBrands').length > 1)
-      engines.answer('getBrands', { content: { data: CLAAS_MODELS } });
+  fixture.autoDetectChanges();
+  await fixture.whenStable();
+  const rig = {
+    fixture,
+    page: fixture.componentInstance,
+    engines,
+    alerts,
+    loadings,
+    nav,
+    platform,
+  };
+  if (answered) await answerStart(rig, record);
+  await fixture.whenStable();
+  await ionReady(fixture.nativeElement);
+  return rig;
+}
+
+/** Answers the start-up reads that are still open; the record's brand then loads its models. */
+async function answerStart(rig: Rig, record?: EngineEditDetail, except = ''): Promise<void> {
+  const open = (name: string) => name !== except && rig.engines.named(name).some((c) => !c.done);
+  if (open('getApplicationList')) rig.engines.answer('getApplicationList', APPLICATIONS);
+  if (open('getBrands')) rig.engines.answer('getBrands', { content: { data: BRANDS } });
+  if (open('getMachineTypes'))
+    rig.engines.answer('getMachineTypes', { content: { data: CATEGORIES } });
+  if (record && open('editengine')) {
+    rig.engines.answer('editengine', { content: { data: [record] } });
+    await settle();
+    if (rig.engines.named('getBrands').length > 1)
+      rig.engines.answer('getBrands', { content: { data: CLAAS_MODELS } });
   }
   await settle();
-  fixture.detectChanges();
-  await ionReady(fixture.nativeElement);
-  return { fixture, page: fixture.componentInstance, engines, alerts, network, nav, platform };
 }
 
 /** What the user types or picks in a field. */
@@ -172,16 +200,49 @@ async function enter(rig: Rig, values: Record<string, unknown>): Promise<void> {
     control.markAsDirty();
   }
   await settle();
-  rig.fixture.detectChanges();
+  await rig.fixture.whenStable();
 }
 
-function warnings(rig: Rig, field: string): string[] {
-  rig.fixture.detectChanges();
+/** Taps a footer button as the user does; what it starts runs until it waits for an answer. */
+async function tap(rig: Rig, selector: string): Promise<void> {
+  const button = (rig.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+    `ion-footer ${selector}`,
+  );
+  if (!button) throw new Error(`no button ${selector}`);
+  button.click();
+  await settle();
+  await rig.fixture.whenStable();
+}
+/** Deletes with a reason as the user does: Delete, a reason, Ok. */
+async function confirmDelete(rig: Rig, reason?: 'true' | 'false'): Promise<void> {
+  await tap(rig, '[data-action="delete"]');
+  const alert = rig.alerts.created[0];
+  const inputs = alert.options['inputs'] as { value: string; checked?: boolean }[];
+  const chosen = reason ?? inputs.find((i) => i.checked)!.value;
+  const ok = (alert.options['buttons'] as { text: string; handler?: (v: unknown) => void }[]).find(
+    (b) => b.text === 'Ok',
+  )!;
+  ok.handler!(chosen);
+  await settle();
+}
+
+/** The add or log button. */
+const submit = (rig: Rig) => tap(rig, '[data-action="add"], [data-action="log"]');
+const save = (rig: Rig) => tap(rig, '[data-action="save"]');
+
+async function warnings(rig: Rig, field: string): Promise<string[]> {
+  await rig.fixture.whenStable();
   return [...rig.fixture.nativeElement.querySelectorAll(`[data-warning="${field}"]`)].map(
     (p: HTMLElement) => p.textContent!.trim(),
   );
 }
 
+const options = (rig: Rig, select: string) =>
+  [
+    ...(rig.fixture.nativeElement as HTMLElement).querySelectorAll(
+      `ion-select[formcontrolname="${select}"] ion-select-option`,
+    ),
+  ].map((o) => o.textContent!.trim());
 const messages = (rig: Rig) => rig.alerts.created.map((a) => a.options['message']);
 const buttons = (alert: FakeOverlay) =>
   (alert.options['buttons'] as { text: string }[]).map((b) => b.text);
@@ -210,13 +271,13 @@ async function pickBrand(rig: Rig, brand: string, models = CLAAS_MODELS): Promis
   await enter(rig, { BrandId: brand });
   if (brand !== '0') rig.engines.answer('getBrands', { content: { data: models } });
   await settle();
-  rig.fixture.detectChanges();
+  await rig.fixture.whenStable();
 }
 
 async function fillAdd(rig: Rig, values: Record<string, unknown> = {}): Promise<void> {
-  const all = { ...FILLED, ...values };
-  await pickBrand(rig, String(all.BrandId));
-  await enter(rig, all);
+  const { BrandId, ...rest } = { ...FILLED, ...values };
+  await pickBrand(rig, String(BrandId));
+  await enter(rig, rest);
 }
 
 describe('AddEditPage', () => {
@@ -297,7 +358,7 @@ describe('AddEditPage', () => {
         const rig = await setUp({ ...ADD_DATA, ...passed });
         expect(rig.page.addForm.value.ServiceMode).toBe(mode);
         expect(rig.page.minBuildDate).toBe(build);
-        expect(rig.page.purchaseDate).toBe(inService);
+        expect(rig.page.purchaseDate()).toBe(inService);
         const field = rig.fixture.nativeElement.querySelector('[data-field="serviceStartDate"]');
         expect(!!field.querySelector('ion-input[readonly]')).toBe(inService !== null);
       },
@@ -333,7 +394,7 @@ describe('AddEditPage', () => {
 
     it('sorts the application list by name, by character code', async () => {
       const rig = await setUp(ADD_DATA);
-      expect(rig.page.applicationList.map((a) => a.application)).toEqual([
+      expect(rig.page.applicationList().map((a) => a.application)).toEqual([
         'Mini Tractor',
         'Telehandler',
         'Unknown',
@@ -354,8 +415,8 @@ describe('AddEditPage', () => {
         application: 'AGR10 - Mini Tractor',
       });
       expect(rig.page.totalHoursRun).toBe(500);
-      expect(rig.page.purchaseDate).toBe('2021-03-04');
-      expect(rig.page.models).toEqual(CLAAS_MODELS);
+      expect(rig.page.purchaseDate()).toBe('2021-03-04');
+      expect(rig.page.models()).toEqual(CLAAS_MODELS);
       expect(rig.engines.named('getBrands').map((c) => c.args)).toEqual([[undefined], ['1']]);
       // a later brand change empties the model
       await pickBrand(rig, '2', [{ Id: 201, Name: '3CX' }]);
@@ -376,46 +437,43 @@ describe('AddEditPage', () => {
           },
         },
       );
-      expect(rig.page.showother && rig.page.showothermodel).toBe(true);
+      expect(rig.page.showother() && rig.page.showothermodel()).toBe(true);
       expect(rig.page.addForm.value).toMatchObject({
         OtherBrand: 'Fendt',
         OtherModel: 'Vario',
         ModelId: '0',
         application: 'Unknown',
       });
-      expect(rig.page.models).toEqual([]);
+      expect(rig.page.models()).toEqual([]);
     });
 
-    it('an empty or failed edit record leaves the form at its defaults', async () => {
+    it('an empty edit record leaves the form at its defaults, with no message', async () => {
       const rig = await setUp({ serialNumber: SERIAL, isEdit: true });
       rig.engines.answer('editengine', { content: { data: [] } });
+      await settle();
       expect(rig.page.engineDetails).toBeUndefined();
-      expect(rig.network.hideLoading).toHaveBeenCalled();
-      const other = await setUpAgain({ serialNumber: SERIAL, isEdit: true });
-      other.engines.fail('editengine');
-      expect(other.page.addForm.value.engineName).toBe('');
-      expect(other.network.hideLoading).toHaveBeenCalled();
+      expect(rig.page.addForm.value.engineName).toBe('');
+      expect(rig.loadings.showing()).toEqual([]);
+      expect(messages(rig)).toEqual([]);
     });
   });
 
   describe('brand and model', () => {
     it('a brand loads its models; "Other" empties the list and clears a model of another brand', async () => {
       const rig = await setUp(ADD_DATA);
-      await pickBrand(rig, '1');
-      expect(rig.network.showLoading).toHaveBeenCalled();
+      await enter(rig, { BrandId: '1' });
+      expect(rig.loadings.showing()).toHaveLength(1);
+      rig.engines.answer('getBrands', { content: { data: CLAAS_MODELS } });
+      await settle();
+      expect(rig.loadings.showing()).toEqual([]);
       await enter(rig, { ModelId: '102' });
       await pickBrand(rig, '0');
-      expect(rig.page.models).toEqual([]);
+      expect(rig.page.models()).toEqual([]);
       expect(rig.page.addForm.value.ModelId).toBe('');
-      expect(rig.page.showother).toBe(true);
+      expect(rig.page.showother()).toBe(true);
       await enter(rig, { ModelId: '0' });
-      expect(rig.page.showothermodel).toBe(true);
-      const options = [
-        ...rig.fixture.nativeElement.querySelectorAll(
-          'ion-select[formcontrolname="ModelId"] ion-select-option',
-        ),
-      ].map((o: HTMLElement) => o.textContent!.trim());
-      expect(options).toEqual(['Other']);
+      expect(rig.page.showothermodel()).toBe(true);
+      expect(options(rig, 'ModelId')).toEqual(['Other']);
     });
 
     it('models of a brand the user has since left are dropped', async () => {
@@ -424,9 +482,11 @@ describe('AddEditPage', () => {
       const claas = rig.engines.last('getBrands');
       await enter(rig, { BrandId: '2' });
       claas.answer.next({ content: { data: CLAAS_MODELS } });
-      expect(rig.page.models).toBeUndefined();
+      await settle();
+      expect(rig.page.models()).toBeUndefined();
       rig.engines.answer('getBrands', { content: { data: [{ Id: 201, Name: '3CX' }] } });
-      expect(rig.page.models).toEqual([{ Id: 201, Name: '3CX' }]);
+      await settle();
+      expect(rig.page.models()).toEqual([{ Id: 201, Name: '3CX' }]);
     });
   });
 
@@ -448,25 +508,25 @@ describe('AddEditPage', () => {
       async (average, refused, after) => {
         const rig = await setUp(ADD_DATA);
         await fillAdd(rig, { hoursMonthly: average });
-        await rig.page.checkCurrentHoursAgainstPrev();
-        rig.fixture.detectChanges();
+        await submit(rig);
+        await rig.fixture.whenStable();
         expect(rig.engines.named('addNewEngine').length).toBe(refused ? 0 : 1);
         expect(messages(rig)).toEqual(refused ? ['Please fill all required fields'] : []);
-        expect(warnings(rig, 'hoursMonthly')).toEqual(after);
+        expect(await warnings(rig, 'hoursMonthly')).toEqual(after);
       },
     );
 
     it('745 typed before any attempt shows both average warnings; edit mode refuses it with warnings only', async () => {
       const rig = await setUp({ serialNumber: SERIAL, isEdit: true }, { record: RECORD });
       await enter(rig, { hoursMonthly: '745' });
-      expect(warnings(rig, 'hoursMonthly')).toEqual([
+      expect(await warnings(rig, 'hoursMonthly')).toEqual([
         'The maximum number of hours in a month are 744, please check the figure entered.',
         'Please give valid average hours.',
       ]);
-      await rig.page.updateEngine();
+      await save(rig);
       expect(rig.engines.named('updateEngine')).toHaveLength(0);
       expect(messages(rig)).toEqual([]);
-      expect(warnings(rig, 'hoursMonthly')).toHaveLength(1);
+      expect(await warnings(rig, 'hoursMonthly')).toHaveLength(1);
     });
 
     it.each([
@@ -482,7 +542,7 @@ describe('AddEditPage', () => {
         buildDate: '2020-01-01T00:00:00',
       });
       await fillAdd(rig, { hoursRun: hours });
-      await rig.page.checkCurrentHoursAgainstPrev();
+      await submit(rig);
       if (refusal) {
         expect(messages(rig)).toEqual([refusal]);
         expect(buttons(rig.alerts.created[0])).toEqual(['Cancel']);
@@ -499,7 +559,7 @@ describe('AddEditPage', () => {
         (Date.parse('2024-01-01T00:00:00Z') - Date.parse('1932-01-01T00:00:00Z')) / 3600000,
       );
       await enter(rig, { hoursRun: String(since1932 + 1) });
-      await rig.page.updateEngine();
+      await save(rig);
       expect(messages(rig)).toEqual([`The current running hours should be less than ${since1932}`]);
       expect(rig.engines.named('updateEngine')).toHaveLength(0);
     });
@@ -516,7 +576,7 @@ describe('AddEditPage', () => {
       async (passed, entered, asks) => {
         const rig = await setUp({ ...ADD_DATA, hoursRun: passed, buildDate: '1990-01-01' });
         await fillAdd(rig, { hoursRun: entered });
-        await rig.page.checkCurrentHoursAgainstPrev();
+        await submit(rig);
         const question =
           'Current running hours is less than the previous (1200 hours).Do you wish to continue?';
         expect(messages(rig).includes(question)).toBe(asks);
@@ -526,12 +586,12 @@ describe('AddEditPage', () => {
     it('Ok on the previous-hours question goes on to the save, which stops at the required rule', async () => {
       const rig = await setUp({ ...ADD_DATA, hoursRun: 1200 });
       await fillAdd(rig, { hoursRun: '' });
-      await rig.page.checkCurrentHoursAgainstPrev();
+      await submit(rig);
       expect(buttons(rig.alerts.created[0])).toEqual(['Cancel', 'Ok']);
       await rig.alerts.created[0].press('Ok');
       await settle();
       expect(messages(rig).at(-1)).toBe('Please fill all required fields');
-      expect(warnings(rig, 'hoursRun')).toEqual(['Please give valid running hours']);
+      expect(await warnings(rig, 'hoursRun')).toEqual(['Please give valid running hours']);
       expect(rig.engines.named('addNewEngine')).toHaveLength(0);
     });
 
@@ -542,7 +602,7 @@ describe('AddEditPage', () => {
     ])('edit mode, record hours 500, entered %s: warnings %j', async (hours, shown) => {
       const rig = await setUp({ serialNumber: SERIAL, isEdit: true }, { record: RECORD });
       await enter(rig, { hoursRun: hours });
-      expect(warnings(rig, 'hoursRun')).toEqual(shown);
+      expect(await warnings(rig, 'hoursRun')).toEqual(shown);
     });
 
     it.each(['abc', '-5', '12,5', '1e3', '12.', '0x10', '1 2'])(
@@ -550,16 +610,16 @@ describe('AddEditPage', () => {
       async (hours) => {
         const rig = await setUp({ ...ADD_DATA, hoursRun: undefined });
         await fillAdd(rig, { hoursRun: hours });
-        await rig.page.checkCurrentHoursAgainstPrev();
-        expect(warnings(rig, 'hoursRun')).toEqual(['Please give valid running hours']);
+        await submit(rig);
+        expect(await warnings(rig, 'hoursRun')).toEqual(['Please give valid running hours']);
         expect(messages(rig)).toEqual(['Please fill all required fields']);
         expect(rig.engines.named('addNewEngine')).toHaveLength(0);
 
         const edit = await setUpAgain({ serialNumber: SERIAL, isEdit: true }, { record: RECORD });
         await enter(edit, { hoursRun: hours, hoursMonthly: hours });
-        await edit.page.updateEngine();
-        expect(warnings(edit, 'hoursRun')).toEqual(['Please give valid running hours']);
-        expect(warnings(edit, 'hoursMonthly')).toEqual(['Please give valid average hours.']);
+        await save(edit);
+        expect(await warnings(edit, 'hoursRun')).toEqual(['Please give valid running hours']);
+        expect(await warnings(edit, 'hoursMonthly')).toEqual(['Please give valid average hours.']);
         expect(edit.engines.named('updateEngine')).toHaveLength(0);
       },
     );
@@ -569,7 +629,7 @@ describe('AddEditPage', () => {
     it('sends the form in its order, then the serial number, with no typed names for listed ones', async () => {
       const rig = await setUp(ADD_DATA);
       await fillAdd(rig, { MachineSerialNumber: 'M-1', ServiceMode: '1' });
-      await rig.page.checkCurrentHoursAgainstPrev();
+      await submit(rig);
       const body = rig.engines.last('addNewEngine').args[0] as Record<string, unknown>;
       expect(Object.keys(body)).toEqual([
         'engineName',
@@ -599,13 +659,13 @@ describe('AddEditPage', () => {
         ServiceMode: '1',
         serialNumber: FREE,
       });
-      expect(rig.network.showLoading).toHaveBeenCalled();
+      expect(rig.loadings.showing()).toHaveLength(1);
     });
 
     it('an unlisted brand and model travel as typed names', async () => {
       const rig = await setUp({ ...ADD_DATA, serviceDate: null });
       await fillAdd(rig, { BrandId: '0', ModelId: '0', OtherBrand: 'Fendt', OtherModel: 'Vario' });
-      await rig.page.checkCurrentHoursAgainstPrev();
+      await submit(rig);
       expect(rig.engines.last('addNewEngine').args[0]).toMatchObject({
         BrandId: '0',
         ModelId: '0',
@@ -620,9 +680,9 @@ describe('AddEditPage', () => {
     it('"Other" without a typed name refuses with Fillrequired and the name warning', async () => {
       const rig = await setUp(ADD_DATA);
       await fillAdd(rig, { BrandId: '0', ModelId: '0', OtherModel: 'Vario' });
-      await rig.page.checkCurrentHoursAgainstPrev();
+      await submit(rig);
       expect(messages(rig)).toEqual(['Please fill all required fields']);
-      expect(warnings(rig, 'OtherBrand')).toEqual(['Please enter brand name']);
+      expect(await warnings(rig, 'OtherBrand')).toEqual(['Please enter brand name']);
       expect(rig.engines.named('addNewEngine')).toHaveLength(0);
     });
 
@@ -631,10 +691,10 @@ describe('AddEditPage', () => {
       async (application) => {
         const rig = await setUp(ADD_DATA);
         await fillAdd(rig, { application });
-        await rig.page.checkCurrentHoursAgainstPrev();
+        await submit(rig);
         expect(rig.engines.named('addNewEngine')).toHaveLength(0);
         expect(messages(rig)).toEqual([]);
-        expect(warnings(rig, 'application')).toEqual(['Please select an engine application']);
+        expect(await warnings(rig, 'application')).toEqual(['Please select an engine application']);
       },
     );
 
@@ -642,7 +702,7 @@ describe('AddEditPage', () => {
       const rig = await setUp({ ...ADD_DATA, hoursRun: undefined }, { userType: 'Distributor' });
       await pickBrand(rig, '1');
       await enter(rig, { engineName: 'Stock', ModelId: '101' });
-      await rig.page.checkCurrentHoursAgainstPrev();
+      await submit(rig);
       expect(rig.engines.last('addNewEngine').args[0]).toMatchObject({
         hoursRun: '0',
         hoursMonthly: '0',
@@ -653,9 +713,9 @@ describe('AddEditPage', () => {
     it('a lookup without a schedule stops at the required rule', async () => {
       const rig = await setUp({ ...ADD_DATA, servicemode: undefined });
       await fillAdd(rig);
-      await rig.page.checkCurrentHoursAgainstPrev();
+      await submit(rig);
       expect(messages(rig)).toEqual(['Please fill all required fields']);
-      expect(warnings(rig, 'ServiceMode')).toEqual(['Please select your service mode']);
+      expect(await warnings(rig, 'ServiceMode')).toEqual(['Please select your service mode']);
     });
 
     it.each([
@@ -689,15 +749,15 @@ describe('AddEditPage', () => {
     ] as const)('%s, answer %j: alert %s', async (userType, answer, message, added) => {
       const rig = await setUp(ADD_DATA, { userType });
       await fillAdd(rig);
-      await rig.page.checkCurrentHoursAgainstPrev();
+      await submit(rig);
       if (answer === 'failure') rig.engines.fail('addNewEngine');
       else if (answer === 'session ended')
         rig.engines.fail('addNewEngine', new SessionEndedError(400));
       else rig.engines.answer('addNewEngine', answer);
       await settle();
-      expect(rig.network.hideLoading).toHaveBeenCalled();
+      expect(rig.loadings.showing()).toEqual([]);
       expect(messages(rig)).toEqual(message ? [message] : []);
-      expect(rig.page.formsubmitted).toBe(!added);
+      expect(rig.page.formsubmitted()).toBe(!added);
       expect(stored(rig)).toEqual(added ? CACHED.filter((k) => k !== 'rondels') : CACHED);
       expect(rig.alerts.created[0]?.options['backdropDismiss'] ?? false).toBe(false);
       if (!message) return;
@@ -717,7 +777,7 @@ describe('AddEditPage', () => {
     async function editAndSave(values: Record<string, unknown>, answer: unknown, isGroup = true) {
       const rig = await setUp({ serialNumber: SERIAL, isEdit: true, isGroup }, { record: RECORD });
       await enter(rig, values);
-      await rig.page.updateEngine();
+      await save(rig);
       const failure =
         answer === 'failure'
           ? new Error('offline')
@@ -733,8 +793,8 @@ describe('AddEditPage', () => {
     it('sends the model, with the record values and the typed names only for unlisted ones', async () => {
       const rig = await setUp({ serialNumber: SERIAL, isEdit: true }, { record: RECORD });
       await enter(rig, { engineName: 'South pump' });
-      await rig.page.updateEngine();
-      expect(rig.page.formsubmitted).toBe(false);
+      await save(rig);
+      expect(rig.page.formsubmitted()).toBe(false);
       expect(rig.engines.last('updateEngine').args[0]).toEqual({
         engineName: 'South pump',
         serialNumber: SERIAL,
@@ -781,19 +841,19 @@ describe('AddEditPage', () => {
       const rig = await editAndSave({ engineName: 'South pump' }, answer);
       expect(messages(rig)).toEqual(shown);
       expect(stored(rig)).toEqual(CACHED);
-      expect(rig.network.hideLoading).toHaveBeenCalled();
-      expect(warnings(rig, 'engineName')).toEqual([]);
+      expect(rig.loadings.showing()).toEqual([]);
+      expect(await warnings(rig, 'engineName')).toEqual([]);
       expect(rig.page.addForm.value.engineName).toBe('South pump');
     });
 
     it('an incomplete form gets warnings only', async () => {
       const rig = await setUp({ serialNumber: SERIAL, isEdit: true }, { record: RECORD });
       await enter(rig, { engineName: '', BrandId: '0' });
-      await rig.page.updateEngine();
+      await save(rig);
       expect(rig.engines.named('updateEngine')).toHaveLength(0);
       expect(messages(rig)).toEqual([]);
-      expect(warnings(rig, 'engineName')).toEqual(['Please give valid engine name']);
-      expect(warnings(rig, 'OtherBrand')).toEqual(['Please enter brand name']);
+      expect(await warnings(rig, 'engineName')).toEqual(['Please give valid engine name']);
+      expect(await warnings(rig, 'OtherBrand')).toEqual(['Please enter brand name']);
     });
 
     it('an owner picks the application on the tiles; clearing it stops the save with a warning', async () => {
@@ -806,11 +866,11 @@ describe('AddEditPage', () => {
       (picker.querySelector('[data-key="AGR10 - Mini Tractor"]') as HTMLElement).click();
       await settle();
       expect(rig.page.addForm.value.application).toBe('');
-      await rig.page.updateEngine();
-      expect(warnings(rig, 'application')).toEqual(['Please select an engine application']);
+      await save(rig);
+      expect(await warnings(rig, 'application')).toEqual(['Please select an engine application']);
       expect(rig.engines.named('updateEngine')).toHaveLength(0);
       (picker.querySelector('[data-key="AGR10 - Mini Tractor"]') as HTMLElement).click();
-      await rig.page.updateEngine();
+      await save(rig);
       expect(rig.engines.last('updateEngine').args[0]).toMatchObject({
         application: 'AGR10 - Mini Tractor',
       });
@@ -825,7 +885,7 @@ describe('AddEditPage', () => {
       expect(
         el.querySelector('app-machinetype, ion-select[formcontrolname="application"]'),
       ).toBeNull();
-      await rig.page.updateEngine();
+      await save(rig);
       expect(rig.engines.last('updateEngine').args[0]).toMatchObject({ application: 'Unknown' });
     });
   });
@@ -856,33 +916,248 @@ describe('AddEditPage', () => {
     });
   });
 
-  describe('deletion', () => {
-    async function confirmDelete(rig: Rig, reason?: 'true' | 'false'): Promise<void> {
-      await rig.page.delete();
-      const alert = rig.alerts.created[0];
-      const inputs = alert.options['inputs'] as { value: string; checked?: boolean }[];
-      const chosen = reason ?? inputs.find((i) => i.checked)!.value;
-      const ok = (
-        alert.options['buttons'] as { text: string; handler?: (v: unknown) => void }[]
-      ).find((b) => b.text === 'Ok')!;
-      ok.handler!(chosen);
-      await settle();
-    }
+  describe('failures', () => {
+    const EDIT: AddEditPageInput = { serialNumber: SERIAL, isEdit: true };
+    /** The ways a request fails, as the HTTP layer hands them on. */
+    const FAILURES: [string, (rig: Rig, call: string) => void][] = [
+      ['503', (rig, call) => rig.engines.fail(call, new HttpErrorResponse({ status: 503 }))],
+      [
+        'a malformed answer',
+        (rig, call) =>
+          rig.engines.fail(
+            call,
+            new HttpErrorResponse({ status: 200, error: new SyntaxError('Unexpected end') }),
+          ),
+      ],
+      ['a dropped connection', (rig, call) => rig.engines.fail(call, new HttpErrorResponse({}))],
+      [
+        'an answer that reports failure',
+        (rig, call) => rig.engines.answer(call, { content: null, code: 1012 }),
+      ],
+    ];
 
+    interface Read {
+      editData: AddEditPageInput;
+      record?: EngineEditDetail;
+      call: string;
+      /** What the user does that asks for it; a start-up read needs nothing. */
+      ask?: (rig: Rig) => Promise<void>;
+      kept: (rig: Rig) => Promise<void>;
+    }
+    const READS: [string, Read][] = [
+      [
+        'the edit record',
+        {
+          editData: EDIT,
+          call: 'editengine',
+          kept: async (rig) => {
+            expect(rig.page.addForm.value.engineName).toBe('');
+            await save(rig);
+            expect(rig.engines.named('updateEngine')).toHaveLength(0);
+          },
+        },
+      ],
+      [
+        'the brand list',
+        {
+          editData: ADD_DATA,
+          call: 'getBrands',
+          kept: async (rig) => {
+            expect(options(rig, 'BrandId')).toEqual(['Other']);
+            expect(rig.page.addForm.value.hoursRun).toBe('120');
+          },
+        },
+      ],
+      [
+        "a brand's models",
+        {
+          editData: ADD_DATA,
+          call: 'getBrands',
+          ask: (rig) => enter(rig, { engineName: 'Yard pump', BrandId: '1' }),
+          kept: async (rig) => {
+            expect(rig.page.addForm.value).toMatchObject({ engineName: 'Yard pump', BrandId: '1' });
+            expect(options(rig, 'BrandId')).toEqual(['Claas', 'JCB', 'Other']);
+            expect(options(rig, 'ModelId')).toEqual([]);
+          },
+        },
+      ],
+      [
+        'the machine types',
+        {
+          editData: EDIT,
+          record: RECORD,
+          call: 'getMachineTypes',
+          kept: async (rig) => {
+            expect(rig.page.addForm.value.engineName).toBe('North pump');
+            expect(rig.fixture.nativeElement.querySelector('app-machinetype')).toBeNull();
+          },
+        },
+      ],
+      [
+        'the application list',
+        {
+          editData: ADD_DATA,
+          call: 'getApplicationList',
+          kept: async (rig) => {
+            expect(options(rig, 'application')).toEqual([]);
+            expect(options(rig, 'BrandId')).toEqual(['Claas', 'JCB', 'Other']);
+          },
+        },
+      ],
+    ];
+
+    it.each(READS.flatMap(([read, row]) => FAILURES.map(([how, fail]) => [read, how, row, fail])))(
+      '%s failing with %s is told once; the indicator goes and the form stays',
+      async (_read, _how, row, fail) => {
+        const { editData, record, call, ask, kept } = row as Read;
+        const rig = await setUp(editData, { record, answered: false });
+        await answerStart(rig, record, ask ? '' : call);
+        await ask?.(rig);
+        (fail as (rig: Rig, call: string) => void)(rig, call);
+        await settle();
+        await rig.fixture.whenStable();
+        expect(messages(rig)).toEqual([en.loadFailed]);
+        expect(rig.loadings.showing()).toEqual([]);
+        await kept(rig);
+      },
+    );
+
+    it('start-up reads that all fail are told by one message', async () => {
+      const rig = await setUp(EDIT, { answered: false });
+      for (const call of ['getApplicationList', 'getBrands', 'getMachineTypes', 'editengine'])
+        rig.engines.fail(call, new HttpErrorResponse({ status: 503 }));
+      await settle();
+      expect(messages(rig)).toEqual([en.loadFailed]);
+      expect(rig.loadings.showing()).toEqual([]);
+    });
+
+    interface Write {
+      call: string;
+      open: () => Promise<Rig>;
+      send: (rig: Rig) => Promise<void>;
+      message: string;
+      kept: (rig: Rig) => void;
+    }
+    const WRITES: [string, Write][] = [
+      [
+        'an add',
+        {
+          call: 'addNewEngine',
+          open: async () => {
+            const rig = await setUp(ADD_DATA);
+            await fillAdd(rig);
+            return rig;
+          },
+          send: submit,
+          message: 'Failed to add the engine. Please try again',
+          kept: (rig) => expect(rig.page.addForm.value).toMatchObject(FILLED),
+        },
+      ],
+      [
+        'a log',
+        {
+          call: 'addNewEngine',
+          open: async () => {
+            const rig = await setUp(ADD_DATA, { userType: 'Distributor' });
+            await fillAdd(rig, { application: 'Unknown' });
+            return rig;
+          },
+          send: submit,
+          message: 'Failed to log the engine. Please try again',
+          kept: (rig) => expect(rig.page.addForm.value.engineName).toBe('Yard pump'),
+        },
+      ],
+      [
+        'an update',
+        {
+          call: 'updateEngine',
+          open: async () => {
+            const rig = await setUp(EDIT, { record: RECORD });
+            await enter(rig, { engineName: 'South pump', hoursRun: '510' });
+            return rig;
+          },
+          send: save,
+          message: 'Update engine failed',
+          kept: (rig) =>
+            expect(rig.page.addForm.value).toMatchObject({
+              engineName: 'South pump',
+              hoursRun: '510',
+            }),
+        },
+      ],
+      [
+        'a deletion',
+        {
+          call: 'deleteEngine',
+          open: () => setUp(EDIT, { record: RECORD }),
+          send: (rig) => confirmDelete(rig),
+          message: 'Delete engine failed',
+          kept: (rig) => {
+            expect(rig.nav.navigateForward).not.toHaveBeenCalled();
+            expect(stored(rig)).toEqual(CACHED);
+          },
+        },
+      ],
+    ];
+
+    it.each(
+      WRITES.flatMap(([write, row]) => FAILURES.map(([how, fail]) => [write, how, row, fail])),
+    )(
+      '%s failing with %s is told; the indicator goes, the input stays and nothing is sent again',
+      async (_write, _how, row, fail) => {
+        const { call, open, send, message, kept } = row as Write;
+        const rig = await open();
+        await send(rig);
+        const before = rig.alerts.created.length;
+        expect(rig.loadings.showing()).toHaveLength(1);
+        (fail as (rig: Rig, call: string) => void)(rig, call);
+        await settle();
+        await rig.fixture.whenStable();
+        expect(messages(rig).slice(before)).toEqual([message]);
+        expect(rig.loadings.showing()).toEqual([]);
+        kept(rig);
+        await rig.alerts.created.at(-1)!.press('Ok');
+        await settle();
+        expect(rig.engines.named(call)).toHaveLength(1);
+      },
+    );
+
+    it.each([
+      ['add', () => setUp(ADD_DATA), submit, 'addNewEngine'],
+      ['Save', () => setUp(EDIT, { record: RECORD }), save, 'updateEngine'],
+    ] as const)(
+      'a second tap on %s while the first is on its way sends nothing more',
+      async (_, open, send, call) => {
+        const rig = await open();
+        if (call === 'addNewEngine') await fillAdd(rig);
+        await send(rig);
+        await send(rig);
+        expect(rig.engines.named(call)).toHaveLength(1);
+        rig.engines.fail(call, new HttpErrorResponse({ status: 503 }));
+        await settle();
+        // Once it has ended, the user can try again.
+        await send(rig);
+        expect(rig.engines.named(call)).toHaveLength(2);
+      },
+    );
+  });
+
+  describe('deletion', () => {
     it('a subscribed Telvox device refuses the deletion and sends nothing', async () => {
       const rig = await setUp(
         { serialNumber: SERIAL, isEdit: true },
         { record: { ...RECORD, TVXSubscribed: true } },
       );
-      await rig.page.delete();
-      expect(rig.network.showAlert).toHaveBeenCalledWith('rondel', 'UnregisterToDelete');
-      expect(rig.alerts.created).toHaveLength(0);
+      await tap(rig, '[data-action="delete"]');
+      expect(messages(rig)).toEqual([
+        'Please unregister the Tolvane Telvox to delete this engine.',
+      ]);
       expect(rig.engines.named('deleteEngine')).toHaveLength(0);
     });
 
     it('asks for a reason with "End of life" preselected; Cancel sends nothing', async () => {
       const rig = await setUp({ serialNumber: SERIAL, isEdit: true }, { record: RECORD });
-      await rig.page.delete();
+      await tap(rig, '[data-action="delete"]');
       const alert = rig.alerts.created[0];
       expect(alert.options['header']).toBe('Delete');
       expect(alert.options['message']).toBe('Please select a reason for deletion of the engine');
@@ -901,7 +1176,7 @@ describe('AddEditPage', () => {
       const rig = await setUp({ serialNumber: SERIAL, isEdit: true }, { record: RECORD });
       await confirmDelete(rig, reason);
       expect(rig.engines.last('deleteEngine').args).toEqual([SERIAL, flag]);
-      expect(rig.network.showLoading).toHaveBeenCalled();
+      expect(rig.loadings.showing()).toHaveLength(1);
     });
 
     it.each([
@@ -922,7 +1197,7 @@ describe('AddEditPage', () => {
         rig.engines.fail('deleteEngine', new SessionEndedError());
       else rig.engines.answer('deleteEngine', answer as ApiEnvelope<unknown>);
       await settle();
-      expect(rig.network.hideLoading).toHaveBeenCalled();
+      expect(rig.loadings.showing()).toEqual([]);
       const reasonAlert = 1;
       expect(messages(rig).slice(reasonAlert)).toEqual(shown);
       expect(stored(rig)).toEqual(deleted ? [FREE] : CACHED);

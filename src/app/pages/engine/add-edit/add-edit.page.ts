@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AlertButton, AlertController, AlertOptions, NavController } from '@ionic/angular';
@@ -6,10 +6,9 @@ import { TranslateService } from '@ngx-translate/core';
 import { format } from 'date-fns';
 import { Observable, Subscription, take } from 'rxjs';
 import { DevicePort } from '../../../platform/device';
-import { ApiEnvelope, envelopeData } from '../../../services/api.service';
+import { ApiEnvelope, answered, envelopeData } from '../../../services/api.service';
 import { EngineCacheService } from '../../../services/engine-cache.service';
 import { DataService } from '../../../services/data.service';
-import { debugLog } from '../../../utils/debug-log';
 import {
   Brand,
   EngineAddModel,
@@ -23,7 +22,8 @@ import { navigationState } from '../../../utils/navigation-state';
 import { NetworkService } from '../../../services/network.service';
 import { keyboardRoom } from '../../../utils/keyboard-room';
 import { EngineEditModel } from '../../../models/records';
-import { isSessionEnded } from '../../../utils/session-ended';
+import { isRecord } from '../../../utils/is-record';
+import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
 import { READ_ONLY_OWNER, SharedService } from '../../../services/shared.service';
 import { ApplicationListEntry } from '../../../services/static-data.service';
 import { StorageKeys } from '../../../services/storage.service';
@@ -88,6 +88,8 @@ export class AddEditPage implements OnInit, OnDestroy {
   private readonly networkService = inject(NetworkService);
   private readonly dataService = inject(DataService);
   private readonly engineCache = inject(EngineCacheService);
+  private readonly requests = inject(ScreenRequestService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly data: AddEditPageInput;
   readonly userType: string;
@@ -102,7 +104,7 @@ export class AddEditPage implements OnInit, OnDestroy {
   readonly minBuildDate: string;
   /** The date picker's latest date. */
   maxDate = '';
-  title = '';
+  readonly title = signal('');
   /** "number" gives the numeric keyboard on Android. */
   readonly hoursInputType: 'number' | 'text';
 
@@ -110,27 +112,27 @@ export class AddEditPage implements OnInit, OnDestroy {
   addForm!: FormGroup;
   engineDetails: EngineEditDetail | undefined;
   totalHoursRun = 0;
-  purchaseDate: string | null;
+  readonly purchaseDate = signal<string | null>(null);
   hourstilldate = 0;
   invalidAvgHours = true;
-  formsubmitted = false;
-  brandempty = false;
-  modelempty = false;
-  showother = false;
-  showothermodel = false;
+  readonly formsubmitted = signal(false);
+  readonly brandempty = signal(false);
+  readonly modelempty = signal(false);
+  readonly showother = signal(false);
+  readonly showothermodel = signal(false);
   populatemodel: boolean;
-  isOwner = false;
+  readonly isOwner = signal(false);
   isTVXSubscribed = false;
   OtherBrand = '';
   OtherModel = '';
 
-  brands: Brand[] = [];
+  readonly brands = signal<Brand[]>([]);
   /** The chosen brand's models; undefined until a brand has been chosen. */
-  models: Brand[] | undefined;
-  machineTypes: MachineCategory[] | undefined;
-  applicationList: ApplicationListEntry[] = [];
+  readonly models = signal<Brand[] | undefined>(undefined);
+  readonly machineTypes = signal<MachineCategory[] | undefined>(undefined);
+  readonly applicationList = signal<ApplicationListEntry[]>([]);
   /** The picker's preselection: the record's application. */
-  appliedApplication: string[] = [];
+  readonly appliedApplication = signal<string[]>([]);
   datePickerOpen = false;
   /** Room below the content for the keyboard on iOS, in points. */
   keyboardRoom = 0;
@@ -138,6 +140,8 @@ export class AddEditPage implements OnInit, OnDestroy {
   private formChanges?: Subscription;
   /** The brand whose models were asked for last; an older answer is dropped. */
   private modelsFor = '';
+  /** A write is on its way. */
+  private writing = false;
 
   constructor() {
     const state = navigationState(inject(Router))['editData'];
@@ -165,8 +169,9 @@ export class AddEditPage implements OnInit, OnDestroy {
     this.populatemodel = this.isEdit || this.isDistributorAdmin;
     this.model.ServiceMode = this.isEdit ? '0' : asText(this.data.servicemode);
     this.minBuildDate = calendarDate(this.data.buildDate) ?? EARLIEST_BUILD_DATE;
-    this.purchaseDate = calendarDate(this.data.serviceDate);
-    if (this.purchaseDate) this.model.serviceStartDate = this.purchaseDate;
+    const inService = calendarDate(this.data.serviceDate);
+    this.purchaseDate.set(inService);
+    if (inService) this.model.serviceStartDate = inService;
     this.createForm();
   }
 
@@ -190,18 +195,18 @@ export class AddEditPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.maxDate = format(new Date(), "yyyy-MM-dd'T'HH:mm:ssXXX");
-    this.getApplicationList();
-    this.getBrand();
+    void this.getApplicationList();
+    void this.getBrand();
     this.translate
       .get(TITLES[this.mode])
       .pipe(take(1))
-      .subscribe((title: string) => (this.title = title));
+      .subscribe((title: string) => this.title.set(title));
     if (this.isEdit) {
-      this.getApplicationTypes();
+      void this.getApplicationTypes();
       this.model.serialNumber = this.serialNumber;
-      this.getEditEngineDetails();
+      void this.getEditEngineDetails();
     } else if (this.isDistributorAdmin) {
-      this.getEditEngineDetails();
+      void this.getEditEngineDetails();
     }
   }
 
@@ -231,7 +236,7 @@ export class AddEditPage implements OnInit, OnDestroy {
         hoursAtMost(MAX_MONTHLY_HOURS),
       ]),
       ServiceMode: new FormControl<unknown>(m.ServiceMode, Validators.required),
-      serviceStartDate: new FormControl<unknown>(this.purchaseDate ?? ''),
+      serviceStartDate: new FormControl<unknown>(this.purchaseDate() ?? ''),
       BrandId: new FormControl<unknown>(m.BrandId, Validators.required),
       OtherBrand: new FormControl<unknown>(this.OtherBrand),
       ModelId: new FormControl<unknown>(m.ModelId, Validators.required),
@@ -259,16 +264,17 @@ export class AddEditPage implements OnInit, OnDestroy {
 
   // loading
 
-  getEditEngineDetails(): void {
-    void this.networkService.showLoading();
-    this.engineService.editengine(this.serialNumber).subscribe({
-      next: (answer) => {
-        void this.networkService.hideLoading();
+  /** A failed load is told once; the form keeps what it shows, and an empty list leaves it as it is. */
+  async getEditEngineDetails(): Promise<void> {
+    await this.requests.run(() => this.engineService.editengine(this.serialNumber), LOAD_FAILED, {
+      accept: answered,
+      // The form is filled while the indicator still covers it.
+      take: (answer) => {
         const list = envelopeData(answer);
         const record = Array.isArray(list) ? list[0] : undefined;
-        if (record && typeof record === 'object') this.fillFromRecord(record);
+        if (isRecord(record)) this.fillFromRecord(record);
       },
-      error: () => void this.networkService.hideLoading(),
+      context: 'edit record',
     });
   }
 
@@ -282,70 +288,77 @@ export class AddEditPage implements OnInit, OnDestroy {
     m.BrandId = asText(record.MachineBrandId);
     m.ModelId = asText(record.MachineModelId);
     if (m.BrandId === OTHER) {
-      this.showother = true;
+      this.showother.set(true);
       this.OtherBrand = asText(record.MachineBrandName);
     }
     if (m.ModelId === OTHER) {
-      this.showothermodel = true;
+      this.showothermodel.set(true);
       this.OtherModel = asText(record.MachineModelName);
     }
     m.MachineSerialNumber = asText(record.MachineSerialNumber);
     m.application = asText(record.Application) || 'Unknown';
     m.serviceStartDate = record.ServiceStartDate ?? null;
-    this.appliedApplication = [m.application];
-    this.isOwner = record.Owner === true;
+    this.appliedApplication.set([m.application]);
+    this.isOwner.set(record.Owner === true);
     this.isTVXSubscribed = record.TVXSubscribed === true;
     const hours = Number(record.HoursRun);
     this.totalHoursRun = Number.isFinite(hours) ? hours : 0;
-    if (!this.purchaseDate) this.purchaseDate = calendarDate(record.ServiceStartDate);
+    if (!this.purchaseDate()) this.purchaseDate.set(calendarDate(record.ServiceStartDate));
     this.createForm();
+    // The new form group is no signal: the view must look at it again.
+    this.changes.markForCheck();
     this.showmodels();
   }
 
-  getBrand(brandId?: string): void {
+  /** The brands (no indicator), or the models of one brand (under the indicator). */
+  async getBrand(brandId?: string): Promise<void> {
     const forBrand = brandId ?? '';
-    if (brandId !== undefined) {
-      this.modelsFor = brandId;
-      void this.networkService.showLoading();
+    if (brandId !== undefined) this.modelsFor = brandId;
+    const answer = await this.requests.run(
+      () => this.engineService.getBrands(brandId),
+      LOAD_FAILED,
+      {
+        accept: answered,
+        indicator: brandId !== undefined,
+        context: brandId === undefined ? 'brands' : 'models',
+      },
+    );
+    const list = envelopeData(answer);
+    if (!Array.isArray(list)) return;
+    if (brandId === undefined) {
+      this.brands.set(list);
+      return;
     }
-    this.engineService.getBrands(brandId).subscribe({
-      next: (answer) => {
-        const list = envelopeData(answer);
-        if (brandId === undefined) {
-          if (Array.isArray(list)) this.brands = list;
-          return;
-        }
-        void this.networkService.hideLoading();
-        // Models of a brand the user has since left behind are dropped.
-        if (Array.isArray(list) && this.modelsFor === forBrand && this.brandValue() === forBrand)
-          this.models = list;
-      },
-      error: () => {
-        if (brandId !== undefined) void this.networkService.hideLoading();
-      },
-    });
+    // Models of a brand the user has since left behind are dropped.
+    if (this.modelsFor === forBrand && this.brandValue() === forBrand) this.models.set(list);
   }
 
-  getApplicationTypes(): void {
-    this.engineService.getMachineTypes('true', this.isGroup).subscribe({
-      next: (answer) => {
-        const list = envelopeData(answer);
-        if (Array.isArray(list)) this.machineTypes = list;
-      },
-      error: (e) => debugLog.error('machine types', e),
-    });
+  async getApplicationTypes(): Promise<void> {
+    const answer = await this.requests.run(
+      () => this.engineService.getMachineTypes('true', this.isGroup),
+      LOAD_FAILED,
+      { accept: answered, indicator: false, context: 'machine types' },
+    );
+    const list = envelopeData(answer);
+    if (Array.isArray(list)) this.machineTypes.set(list);
   }
 
-  getApplicationList(): void {
-    this.sharedService.getApplicationList().subscribe({
-      next: (list) => {
-        if (!Array.isArray(list)) return;
-        this.applicationList = [...list].sort((a, b) =>
-          a.application < b.application ? -1 : a.application > b.application ? 1 : 0,
-        );
+  async getApplicationList(): Promise<void> {
+    const list = await this.requests.run(
+      () => this.sharedService.getApplicationList(),
+      LOAD_FAILED,
+      {
+        accept: Array.isArray,
+        indicator: false,
+        context: 'application list',
       },
-      error: (e) => debugLog.error('application list', e),
-    });
+    );
+    if (!list) return;
+    this.applicationList.set(
+      [...list].sort((a, b) =>
+        a.application < b.application ? -1 : a.application > b.application ? 1 : 0,
+      ),
+    );
   }
 
   // field reactions
@@ -355,21 +368,21 @@ export class AddEditPage implements OnInit, OnDestroy {
     const brand = this.brandValue();
     if (changed === 'brand') {
       if (brand !== '' && brand !== OTHER) {
-        this.getBrand(brand);
+        void this.getBrand(brand);
         if (this.populatemodel) this.populatemodel = false;
         else this.setValue('ModelId', '');
       }
       if (brand === OTHER) {
-        this.showother = true;
-        this.models = [];
+        this.showother.set(true);
+        this.models.set([]);
         this.modelsFor = OTHER;
         // A model of another brand cannot stay chosen under "Other".
         if (this.modelValue() !== OTHER && this.modelValue() !== '') this.setValue('ModelId', '');
       } else {
-        this.showother = false;
+        this.showother.set(false);
       }
     }
-    this.showothermodel = this.modelValue() === OTHER;
+    this.showothermodel.set(this.modelValue() === OTHER);
   }
 
   /** The picker's choice becomes the application; a cleared choice leaves it empty. */
@@ -408,7 +421,8 @@ export class AddEditPage implements OnInit, OnDestroy {
   warningsFor(field: string): string[] {
     const control = this.addForm.controls[field];
     const value = asText(control.value);
-    const touched = control.dirty || this.formsubmitted;
+    const submitted = this.formsubmitted();
+    const touched = control.dirty || submitted;
     const invalid = control.invalid;
     switch (field) {
       case 'engineName':
@@ -422,28 +436,27 @@ export class AddEditPage implements OnInit, OnDestroy {
         const keys: string[] = [];
         // 744.5 breaks the limit too, though its whole-number part does not exceed it.
         if (this.comparehour() || control.hasError('max')) keys.push('Themaximumnumber');
-        if (this.invalidAvgHours || (this.formsubmitted && value === ''))
-          keys.push('validhoursmonthly');
+        if (this.invalidAvgHours || (submitted && value === '')) keys.push('validhoursmonthly');
         return keys;
       }
       case 'ServiceMode':
-        return this.formsubmitted && value === '' ? ['selectservicemode'] : [];
+        return submitted && value === '' ? ['selectservicemode'] : [];
       case 'BrandId':
-        return this.formsubmitted && value === '' ? ['selectbrand'] : [];
+        return submitted && value === '' ? ['selectbrand'] : [];
       case 'OtherBrand':
-        return this.showother && value === '' && (control.dirty || this.brandempty)
+        return this.showother() && value === '' && (control.dirty || this.brandempty())
           ? ['typeinbrand']
           : [];
       case 'ModelId':
-        return this.formsubmitted && value === '' ? ['selectmodel'] : [];
+        return submitted && value === '' ? ['selectmodel'] : [];
       case 'OtherModel':
-        return this.showothermodel && value === '' && (control.dirty || this.modelempty)
+        return this.showothermodel() && value === '' && (control.dirty || this.modelempty())
           ? ['typeinmodel']
           : [];
       case 'MachineSerialNumber':
         return invalid && touched ? ['validmachineserialno'] : [];
       case 'application':
-        if (!this.formsubmitted) return [];
+        if (!submitted) return [];
         if (!this.isEdit) return value === '' || value === 'Unknown' ? ['selectapplication'] : [];
         return this.showApplicationPicker && value === '' ? ['selectapplication'] : [];
       default:
@@ -459,7 +472,7 @@ export class AddEditPage implements OnInit, OnDestroy {
       return [];
     }
     if (this.readOnlyOwner) return [];
-    if (this.isOwnerUser && this.isOwner) return ['delete', 'save'];
+    if (this.isOwnerUser && this.isOwner()) return ['delete', 'save'];
     if (this.isDistributorUser || this.isOwnerUser) return ['cancel', 'save'];
     return ['save'];
   }
@@ -504,17 +517,17 @@ export class AddEditPage implements OnInit, OnDestroy {
   }
 
   async addEngine(): Promise<void> {
-    this.formsubmitted = true;
+    this.formsubmitted.set(true);
     const averageOk = this.checkAverageHours(this.value('hoursMonthly'));
-    this.brandempty = this.brandValue() === OTHER && !this.otherBrandName();
-    this.modelempty = this.modelValue() === OTHER && !this.otherModelName();
+    this.brandempty.set(this.brandValue() === OTHER && !this.otherBrandName());
+    this.modelempty.set(this.modelValue() === OTHER && !this.otherModelName());
     const application = asText(this.value('application'));
     if (this.isOwnerUser && (application === '' || application === 'Unknown')) return;
     if (
       this.addForm.valid &&
       averageOk &&
-      !this.brandempty &&
-      !this.modelempty &&
+      !this.brandempty() &&
+      !this.modelempty() &&
       application !== ''
     ) {
       await this.sendAdd();
@@ -525,20 +538,26 @@ export class AddEditPage implements OnInit, OnDestroy {
 
   /** Save in edit mode. */
   async updateEngine(): Promise<void> {
-    this.formsubmitted = true;
+    this.formsubmitted.set(true);
     const averageOk = this.checkAverageHours(this.value('hoursMonthly'));
     const applicationOk = asText(this.value('application')) !== '';
     const brand = this.brandValue();
     const model = this.modelValue();
-    this.brandempty = !(this.otherBrandName() || (brand !== '' && brand !== OTHER));
-    this.modelempty = !(this.otherModelName() || (model !== '' && model !== OTHER));
+    this.brandempty.set(!(this.otherBrandName() || (brand !== '' && brand !== OTHER)));
+    this.modelempty.set(!(this.otherModelName() || (model !== '' && model !== OTHER)));
     if (this.checkIdealEngineHours()) {
       await this.hoursTooHigh();
       return;
     }
-    if (this.addForm.valid && averageOk && applicationOk && !this.brandempty && !this.modelempty) {
-      this.formsubmitted = false;
-      this.sendUpdate();
+    if (
+      this.addForm.valid &&
+      averageOk &&
+      applicationOk &&
+      !this.brandempty() &&
+      !this.modelempty()
+    ) {
+      this.formsubmitted.set(false);
+      await this.sendUpdate();
     }
   }
 
@@ -585,22 +604,17 @@ export class AddEditPage implements OnInit, OnDestroy {
   }
 
   private async sendAdd(): Promise<void> {
-    void this.networkService.showLoading();
     const owner = this.isOwnerUser;
-    const failure = owner ? 'Failedtoadd' : 'logEngineFailed';
-    this.send(this.engineService.addNewEngine(this.addBody()), {
-      answer: async (outcome) => {
-        if (outcome?.statusCode === EngineStatus.added) {
-          this.formsubmitted = false;
-          await this.engineCache.dropLists(StorageKeys.rondels);
-          await this.showAlert('rondel', owner ? 'Engineadded' : 'logEngineSuccess', true);
-        } else {
-          await this.showAlert('rondel', failure);
-        }
-      },
-      noData: () => this.showAlert('rondel', failure),
-      failed: () => this.showAlert('rondel', failure),
-    });
+    const outcome = await this.write(
+      () => this.engineService.addNewEngine(this.addBody()),
+      owner ? 'Failedtoadd' : 'logEngineFailed',
+      (code) => code === EngineStatus.added,
+      'add engine',
+    );
+    if (outcome === undefined) return;
+    this.formsubmitted.set(false);
+    await this.engineCache.dropLists(StorageKeys.rondels);
+    await this.showAlert('rondel', owner ? 'Engineadded' : 'logEngineSuccess', true);
   }
 
   /** The update body: the model with the typed names of an unlisted brand or model. */
@@ -614,29 +628,23 @@ export class AddEditPage implements OnInit, OnDestroy {
     return { ...m };
   }
 
-  private sendUpdate(): void {
-    void this.networkService.showLoading();
+  private async sendUpdate(): Promise<void> {
     const body = this.updateBody();
-    this.send(this.engineService.updateEngine(body), {
-      answer: async (outcome) => {
-        switch (outcome?.statusCode) {
-          case EngineStatus.updated:
-            this.formsubmitted = false;
-            if (this.listsShowChange(body)) await this.engineCache.dropEngine(this.serialNumber);
-            else await this.engineCache.dropDetail(this.serialNumber);
-            await this.showAlert('rondel', 'Engineupdate', true);
-            break;
-          case EngineStatus.updateFailed:
-            await this.showAlert('rondel', 'Updateengine');
-            break;
-          case EngineStatus.hoursRefused:
-            await this.showAlert('invalidRunningHrstitle', 'invalidRunningHrsMsg');
-            break;
-        }
-      },
-      noData: () => this.showAlert('rondel', 'Updateengine'),
-      failed: () => this.showAlert('rondel', 'Updateengine'),
-    });
+    const outcome = await this.write(
+      () => this.engineService.updateEngine(body),
+      'Updateengine',
+      // Refused hours have a message of their own; any other code is left unanswered.
+      (code) => code !== EngineStatus.updateFailed,
+      'update engine',
+    );
+    if (outcome === EngineStatus.updated) {
+      this.formsubmitted.set(false);
+      if (this.listsShowChange(body)) await this.engineCache.dropEngine(this.serialNumber);
+      else await this.engineCache.dropDetail(this.serialNumber);
+      await this.showAlert('rondel', 'Engineupdate', true);
+    } else if (outcome === EngineStatus.hoursRefused) {
+      await this.showAlert('invalidRunningHrstitle', 'invalidRunningHrsMsg');
+    }
   }
 
   /** The lists show the name and the hours; only a change of either makes them stale. */
@@ -714,27 +722,24 @@ export class AddEditPage implements OnInit, OnDestroy {
         {
           text: this.translate.instant('ok'),
           handler: (reason: unknown) => {
-            if (reason === 'true' || reason === 'false') this.deleteEngine(reason);
+            if (reason === 'true' || reason === 'false') void this.deleteEngine(reason);
           },
         },
       ],
     });
   }
 
-  deleteEngine(reason: 'true' | 'false'): void {
-    void this.networkService.showLoading();
-    this.send(this.engineService.deleteEngine(this.model.serialNumber, reason), {
-      answer: async (outcome) => {
-        if (outcome?.statusCode === EngineStatus.deleted) {
-          await this.engineCache.dropEngine(this.model.serialNumber);
-          await this.showAlert('rondel', 'deleteEnginesuccess', true);
-        } else if (outcome?.statusCode === EngineStatus.deleteFailed) {
-          await this.showAlert('rondel', 'Deleteenginefailed');
-        }
-      },
-      noData: () => this.showAlert('rondel', 'Deleteenginefailed'),
-      failed: () => this.showAlert('rondel', 'Deleteenginefailed'),
-    });
+  async deleteEngine(reason: 'true' | 'false'): Promise<void> {
+    const serial = this.model.serialNumber;
+    const outcome = await this.write(
+      () => this.engineService.deleteEngine(serial, reason),
+      'Deleteenginefailed',
+      (code) => code !== EngineStatus.deleteFailed,
+      'delete engine',
+    );
+    if (outcome !== EngineStatus.deleted) return;
+    await this.engineCache.dropEngine(serial);
+    await this.showAlert('rondel', 'deleteEnginesuccess', true);
   }
 
   /** The screen's alert; with `navigate` its Ok leads on by the message. */
@@ -774,30 +779,30 @@ export class AddEditPage implements OnInit, OnDestroy {
   // helpers
 
   /**
-   * Sends one write and routes its outcome: an answer with data, one without (such as code
-   * 1012), or a failure. The indicator goes in every case; an ended session says nothing more.
+   * Sends one write and resolves with the answer's status code once the indicator has gone, or
+   * undefined once a failure (no answer, no data, a code `accept` refuses) has been told. A
+   * tap while a write is on its way sends nothing more.
    */
-  private send(
-    request: Observable<ApiEnvelope<EngineOutcome>>,
-    on: {
-      answer: (outcome: EngineOutcome) => Promise<void>;
-      noData: () => Promise<void>;
-      failed: () => Promise<void>;
-    },
-  ): void {
-    request.subscribe({
-      next: (answer) => {
-        void this.networkService.hideLoading();
-        const outcome = envelopeData(answer);
-        if (outcome && typeof outcome === 'object') void on.answer(outcome);
-        else void on.noData();
-      },
-      error: (e) => {
-        void this.networkService.hideLoading();
-        if (isSessionEnded(e)) return;
-        void on.failed();
-      },
-    });
+  private async write(
+    request: () => Observable<ApiEnvelope<EngineOutcome>>,
+    failure: string,
+    accept: (code: unknown) => boolean,
+    context: string,
+  ): Promise<unknown> {
+    if (this.writing) return undefined;
+    this.writing = true;
+    try {
+      const answer = await this.requests.run(request, failure, {
+        accept: (a) => {
+          const outcome = envelopeData(a);
+          return isRecord(outcome) && accept(outcome.statusCode);
+        },
+        context,
+      });
+      return answer === undefined ? undefined : envelopeData(answer)?.statusCode;
+    } finally {
+      this.writing = false;
+    }
   }
 
   private async present(options: AlertOptions): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { SearchHistoryService } from '../../../services/search-history.service';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
@@ -68,7 +68,7 @@ export class CustomersupportFormPage implements OnInit {
   /** The record sent; a field never set stays absent from the body. */
   readonly profileModel: SupportRequest = {};
   readonly isTvxIssue: boolean;
-  isLoggedIn = false;
+  readonly isLoggedIn = signal(false);
   /** Extra room under the comments box while the iOS keyboard is up. */
   keyboardRoom = false;
 
@@ -109,7 +109,7 @@ export class CustomersupportFormPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.isLoggedIn = (await this.storage.get(StorageKeys.isLoggedIn)) === 'true';
+    this.isLoggedIn.set((await this.storage.get(StorageKeys.isLoggedIn)) === 'true');
     await this.getProfile();
   }
 
@@ -134,7 +134,7 @@ export class CustomersupportFormPage implements OnInit {
     const profile = envelopeData(answer);
     if (!profile || typeof profile !== 'object') return;
     const model = this.profileModel;
-    if (this.isLoggedIn) {
+    if (this.isLoggedIn()) {
       model.FromEmailAddress = profile.AccountEmail ?? null;
       model.AccountEmail = profile.AccountEmail ?? null;
       model.Country = profile.Country;

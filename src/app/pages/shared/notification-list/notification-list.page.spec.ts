@@ -218,8 +218,8 @@ describe('NotificationListPage', () => {
         groups: 'fail',
       });
       expect(cards()).toEqual(['service']);
-      expect(bed.page.hasPromotionsData && bed.page.hasSharingData).toBe(true);
-      expect(bed.page.hasGroupData && bed.page.hasNotificationData).toBe(true);
+      expect(bed.page.hasPromotionsData() && bed.page.hasSharingData()).toBe(true);
+      expect(bed.page.hasGroupData() && bed.page.hasNotificationData()).toBe(true);
       expect(bed.alertTexts()).toEqual([['Tolvane Rondel', LOAD_FAILED]]);
     });
 
@@ -601,7 +601,7 @@ describe('NotificationListPage', () => {
         'Tolvane Rondel',
         'Group invitation accepted successfully',
       ]);
-      expect(bed.page.hasGroupData).toBe(false);
+      expect(bed.page.hasGroupData()).toBe(false);
       expect(cards()).not.toContain('groups');
       reply(await nextRequest(bed.http, GROUPS), {
         Notifications: [GROUP_LIST.Notifications![0]],
@@ -609,7 +609,7 @@ describe('NotificationListPage', () => {
       });
       await settle();
       await bed.render();
-      expect(bed.page.groupId).toBe(77);
+      expect(bed.page.groupId()).toBe(77);
       expect(all('[data-row="invitation"]')).toHaveLength(0);
       expect(all('[data-row="admin-notice"]')).toHaveLength(1);
       expect(bed.loadings.showing()).toHaveLength(0);

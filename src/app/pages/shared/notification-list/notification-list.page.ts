@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
@@ -72,25 +72,25 @@ export class NotificationListPage {
   private readonly device = inject(DevicePort);
   private readonly document = inject(DOCUMENT);
 
-  notifications: ServiceNotification[] | undefined;
-  promotions: PromotionSummary[] | undefined;
-  sharingRequests: SharingRequestList | undefined;
-  groupNotifications: GroupNotification[] = [];
+  readonly notifications = signal<ServiceNotification[] | undefined>(undefined);
+  readonly promotions = signal<PromotionSummary[] | undefined>(undefined);
+  readonly sharingRequests = signal<SharingRequestList | undefined>(undefined);
+  readonly groupNotifications = signal<GroupNotification[]>([]);
   /** The group the user already belongs to; "" when none. */
-  groupId: string | number = '';
-  hasNotificationData = false;
-  hasPromotionsData = false;
-  hasSharingData = false;
-  hasGroupData = false;
+  readonly groupId = signal<string | number>('');
+  readonly hasNotificationData = signal(false);
+  readonly hasPromotionsData = signal(false);
+  readonly hasSharingData = signal(false);
+  readonly hasGroupData = signal(false);
   sharingRequestStatus: number | undefined;
   model = new NotificationDeleteRequest();
 
   /** Marks of owner requests changed here, by `Id`; they go with the rows they belong to. */
-  private marks = new Map<string, RequestMark>();
+  private readonly marks = signal<ReadonlyMap<string, RequestMark>>(new Map());
   /** Owner requests whose details are unfolded, by `Id`. */
-  private unfolded = new Set<string>();
+  private readonly unfolded = signal<ReadonlySet<string>>(new Set());
   /** Rows taken off by a delete, by kind and id, until that list is loaded again. */
-  private deleted = new Set<string>();
+  private readonly deleted = signal<ReadonlySet<string>>(new Set());
 
   /** On iOS the slide-out options stay left to right whatever the language. */
   readonly optionsDir: 'ltr' | null = this.device.platformName() === 'ios' ? 'ltr' : null;
@@ -115,9 +115,9 @@ export class NotificationListPage {
       (data) => {
         if (!Array.isArray(data)) return;
         this.forget(NotificationType.service);
-        this.notifications = data;
+        this.notifications.set(data);
       },
-      () => (this.hasNotificationData = true),
+      () => this.hasNotificationData.set(true),
     );
   }
 
@@ -127,9 +127,9 @@ export class NotificationListPage {
       (data) => {
         if (!isRecord(data) || !Array.isArray(data['Promotions'])) return;
         this.forget(NotificationType.promotion);
-        this.promotions = data['Promotions'] as PromotionSummary[];
+        this.promotions.set(data['Promotions'] as PromotionSummary[]);
       },
-      () => (this.hasPromotionsData = true),
+      () => this.hasPromotionsData.set(true),
     );
   }
 
@@ -139,15 +139,15 @@ export class NotificationListPage {
       (data) => {
         if (!isRecord(data)) return;
         this.forget(NotificationType.sharingRequest);
-        this.marks = new Map();
-        this.unfolded = new Set();
+        this.marks.set(new Map());
+        this.unfolded.set(new Set());
         // A list the answer leaves out counts as empty.
-        this.sharingRequests = {
+        this.sharingRequests.set({
           OwnerRequests: listOf<SharingRequestEntry>(data['OwnerRequests']),
           OperatorRequests: listOf<SharingRequestEntry>(data['OperatorRequests']),
-        };
+        });
       },
-      () => (this.hasSharingData = true),
+      () => this.hasSharingData.set(true),
     );
   }
 
@@ -157,11 +157,11 @@ export class NotificationListPage {
       (data) => {
         if (!isRecord(data)) return;
         this.forget(NotificationType.group);
-        this.groupNotifications = listOf<GroupNotification>(data['Notifications']);
+        this.groupNotifications.set(listOf<GroupNotification>(data['Notifications']));
         const group = data['OrgGroupId'];
-        this.groupId = group === null || group === undefined ? '' : (group as string | number);
+        this.groupId.set(group === null || group === undefined ? '' : (group as string | number));
       },
-      () => (this.hasGroupData = true),
+      () => this.hasGroupData.set(true),
     );
   }
 
@@ -185,9 +185,8 @@ export class NotificationListPage {
   }
 
   private forget(type: number): void {
-    for (const key of [...this.deleted]) {
-      if (key.startsWith(`${type}:`)) this.deleted.delete(key);
-    }
+    const prefix = `${type}:`;
+    this.deleted.update((keys) => new Set([...keys].filter((key) => !key.startsWith(prefix))));
   }
 
   private deletedKey(id: unknown, type: number): string {
@@ -195,12 +194,12 @@ export class NotificationListPage {
   }
 
   isDeleted(id: unknown, type: number): boolean {
-    return this.deleted.has(this.deletedKey(id, type));
+    return this.deleted().has(this.deletedKey(id, type));
   }
 
   /** The sharing card shows while either list holds a request. */
   get hasSharingEntries(): boolean {
-    const s = this.sharingRequests;
+    const s = this.sharingRequests();
     return !!s && (s.OwnerRequests.length > 0 || s.OperatorRequests.length > 0);
   }
 
@@ -245,26 +244,29 @@ export class NotificationListPage {
 
   /** The status line of an owner request: the change made here, else the loaded status. */
   ownerStatus(request: SharingRequestEntry): string {
-    const mark = this.marks.get(String(request.Id));
+    const mark = this.marks().get(String(request.Id));
     if (mark) return mark.statusText;
     return `${this.getstatus(request.ApprovalStatus)} ${this.translate.instant('forapproval')}`;
   }
 
   /** Approve and Reject show on a pending request until a change of it succeeds here. */
   showsActions(request: SharingRequestEntry): boolean {
-    if (this.marks.get(String(request.Id))?.buttonsHidden) return false;
+    if (this.marks().get(String(request.Id))?.buttonsHidden) return false;
     return request.ApprovalStatus === 0;
   }
 
   isUnfolded(id: unknown): boolean {
-    return this.unfolded.has(String(id));
+    return this.unfolded().has(String(id));
   }
 
   togglebox(id: unknown, event?: unknown): void {
     if (event !== undefined) return;
     const key = String(id);
-    if (this.unfolded.has(key)) this.unfolded.delete(key);
-    else this.unfolded.add(key);
+    this.unfolded.update((keys) => {
+      const next = new Set(keys);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
   }
 
   async presentConfirm(
@@ -312,7 +314,8 @@ export class NotificationListPage {
       },
     );
     if (!answer) return;
-    this.marks.set(String(id), { buttonsHidden: true, statusText: this.getstatus(status) });
+    const mark = { buttonsHidden: true, statusText: this.getstatus(status) };
+    this.marks.update((marks) => new Map(marks).set(String(id), mark));
     await this.networkService.showAlert(
       'rondel',
       status === 1 ? 'sharingapproved' : 'sharingrejected',
@@ -335,7 +338,8 @@ export class NotificationListPage {
       },
     );
     if (answer === undefined) return;
-    this.deleted.add(this.deletedKey(id, type));
+    const key = this.deletedKey(id, type);
+    this.deleted.update((keys) => new Set(keys).add(key));
     void this.networkService.showAlert('rondel', 'deleteNotificationSuccess');
   }
 
@@ -344,7 +348,7 @@ export class NotificationListPage {
       void this.authorizeGroup(groupId, 2);
       return;
     }
-    if (this.groupId !== '') {
+    if (this.groupId() !== '') {
       void this.networkService.showAlert('rondel', 'alreadyMember');
       return;
     }
@@ -373,8 +377,8 @@ export class NotificationListPage {
       'rondel',
       status === 1 ? 'inviteAcceptSuccess' : 'inviteRejectSuccess',
     );
-    this.groupNotifications = [];
-    this.hasGroupData = false;
+    this.groupNotifications.set([]);
+    this.hasGroupData.set(false);
     this.getGroupNotifications();
   }
 }

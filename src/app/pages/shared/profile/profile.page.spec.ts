@@ -247,7 +247,7 @@ describe('ProfilePage', () => {
       ]);
       await bed.alerts.created[0].press('Cancel');
       await bed.render();
-      expect(bed.page.userInfo!.isTolvaneOption).toBe(true);
+      expect(bed.page.userInfo()!.isTolvaneOption).toBe(true);
       expect(bed.page.profileForm.value.tolvaneNewsLetter).toBe(true);
       expect(toggle('isTolvaneOption').checked).toBe(true);
       bed.http.expectNone(UPDATE);
@@ -264,7 +264,7 @@ describe('ProfilePage', () => {
       await flip('isTolvaneOption', false);
       await close(bed);
       await bed.render();
-      expect(bed.page.userInfo!.isTolvaneOption).toBe(false);
+      expect(bed.page.userInfo()!.isTolvaneOption).toBe(false);
       expect(bed.page.profileForm.value.tolvaneNewsLetter).toBe(false);
       bed.http.expectNone(UPDATE);
     });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -51,11 +51,11 @@ export class ProfilePage implements OnInit {
   private readonly nav = inject(NavController);
 
   /** The profile of the last load; nothing is shown below the title until one arrives. */
-  userInfo: UserProfile | undefined;
+  readonly userInfo = signal<UserProfile | undefined>(undefined);
   readonly userType: string = (this.dataService.getUserType() || 'owner').toLowerCase();
   readonly userAccess: string | undefined = this.dataService.OwnerDemo;
   /** The name of the one cached distributor, when exactly one is cached. */
-  dealer: string | undefined;
+  readonly dealer = signal<string | undefined>(undefined);
   dataGathering: unknown = false;
   /** The language applied last. */
   locale: string | undefined;
@@ -69,7 +69,7 @@ export class ProfilePage implements OnInit {
   });
 
   async ngOnInit(): Promise<void> {
-    this.dealer = await this.cachedDealerName();
+    this.dealer.set(await this.cachedDealerName());
     void this.getProfileDetails();
   }
 
@@ -83,7 +83,7 @@ export class ProfilePage implements OnInit {
 
   /** Members of an organisation group (or profiles that do not say) cannot switch the opt-ins. */
   get togglesDisabled(): boolean {
-    return this.userInfo?.orgGroupId !== null;
+    return this.userInfo()?.orgGroupId !== null;
   }
 
   /** The cached distributor list, whatever its age. */
@@ -108,7 +108,7 @@ export class ProfilePage implements OnInit {
   private async applyProfile(answer: ApiEnvelope<UserProfile>): Promise<void> {
     const profile = envelopeData(answer);
     if (!profile || typeof profile !== 'object' || Array.isArray(profile)) return;
-    this.userInfo = profile;
+    this.userInfo.set(profile);
     if (this.showsPromotions) {
       this.profileForm.patchValue({
         tolvaneDistributor: profile.isThirdPartyOption ?? '',
@@ -168,18 +168,18 @@ export class ProfilePage implements OnInit {
   }
 
   isOn(option: OptInOption): boolean {
-    return this.userInfo?.[option] === true;
+    return this.userInfo()?.[option] === true;
   }
 
   /** A toggle was switched: the profile and the form follow; switching off asks first. */
   notify(option: OptInOption, on: boolean): void {
-    if (!this.userInfo) return;
+    if (!this.userInfo()) return;
     this.setOption(option, on);
     if (!on) void this.presentConfirm(option);
   }
 
   private setOption(option: OptInOption, on: boolean): void {
-    this.userInfo![option] = on;
+    this.userInfo.update((info) => info && { ...info, [option]: on });
     this.profileForm.controls[CONTROL_OF[option]].setValue(on);
   }
 
