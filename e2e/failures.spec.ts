@@ -1,6 +1,15 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { clearFaults, injectFault, log, pushScreen, signInAs, slideOpen } from './helpers';
+import {
+  clearFaults,
+  injectFault,
+  log,
+  pushScreen,
+  signInAs,
+  slideOpen,
+  storedEntries,
+  submitSignIn,
+} from './helpers';
 
 /**
  * Every main screen, with its read or write failing each way a network can fail: the user is
@@ -28,8 +37,14 @@ interface Row {
   /** A write: what the user types and taps to send it (the fault is armed just before). */
   send?: (page: Page, screen: Locator) => Promise<void>;
   message: string | RegExp;
+  /** The alert's title, where its message alone could be another alert's. */
+  header?: string;
+  /** Told by a toast, which goes by itself, rather than by an alert. */
+  toast?: true;
   /** What the user typed or chose is still there after the failure. */
   kept?: (page: Page, screen: Locator) => Promise<void>;
+  /** Leaves the screen for the next step; by default back to the screen underneath. */
+  leave?: (page: Page) => Promise<void>;
 }
 
 let visit = 0;
@@ -58,6 +73,36 @@ const star = (home: Locator, id: number) =>
   home.locator(`[data-card="distributor"] [data-slide][data-id="${id}"] [data-action="star"]`);
 const optInToggle = (home: Locator) =>
   home.locator('[data-card="distributor"] [data-slide]').first().locator('[data-action="optin"]');
+
+const login = (page: Page) => page.locator('app-welcome [data-action="login"]');
+
+/** The welcome screen of a phone nobody is signed in on. */
+async function signedOut(page: Page): Promise<Locator> {
+  const welcome = top(page, 'app-welcome');
+  if (!(await login(page).isVisible())) {
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/?platform=android');
+  }
+  await expect(login(page)).toBeVisible();
+  return welcome;
+}
+
+async function signIn(page: Page) {
+  const tab = page.waitForEvent('popup');
+  await login(page).click();
+  await submitSignIn(page, await tab, 'owner');
+}
+
+/** A sign-in that failed is undone: nobody is signed in, and Login is there to try again. */
+async function signInUndone(page: Page) {
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(login(page)).toBeEnabled();
+  expect((await storedEntries(page))['isLoggedIn']).not.toBe('true');
+}
+
+const stayOnWelcome = async (page: Page) => {
+  await expect(login(page)).toBeVisible();
+};
 
 /** The profile's opt-ins as they stood when Update was tapped. */
 let optIns: (string | null)[] = [];
@@ -295,7 +340,125 @@ const ROWS: Row[] = [
       await expect(optInToggle(home)).toHaveAttribute('aria-checked', 'false');
     },
   },
+  ...(
+    [
+      ['home recent activity', 'recentActivityUrl', 'recentActivity'],
+      ['home distributors', 'nearestDealersUrl', 'dealerList'],
+    ] as const
+  ).map(([name, role, cached]): Row => ({
+    name,
+    role,
+    open: async (page) => {
+      await forget(page, cached);
+      await push(page, '/dashboard');
+      return top(page, 'app-dashboard');
+    },
+    message: LOAD_FAILED,
+    toast: true,
+    kept: async (_page, home) => {
+      await expect(home.locator('[data-part="spinner"]')).toHaveCount(0);
+      await expect(home.locator('[data-part="user-name"]')).toHaveText('Olivia Owner');
+    },
+  })),
+  {
+    name: 'missing documents report',
+    role: 'reportMissingDocumentsUrl',
+    open: async (page) => {
+      await push(page, '/missing-doc-form', {
+        engineInfo: { engineslno: ENGINE, model: 'T1104D-44TA', buildList: 'RG51234' },
+      });
+      const form = top(page, 'app-missing-doc-form');
+      await expect(form.locator('ion-input[name="fromEmail"] input')).not.toHaveValue('');
+      return form;
+    },
+    send: async (page, form) => {
+      await form.locator('ion-select[name="missingDoc"]').click();
+      const kinds = page.locator('ion-alert.select-alert');
+      await kinds.locator('.alert-checkbox-button', { hasText: 'Parts Book' }).click();
+      await kinds.locator('.alert-button', { hasText: 'Ok' }).click();
+      await expect(kinds).toHaveCount(0);
+      await form.locator('ion-textarea[name="comments"] textarea').fill('For the 2018 build');
+      await form.locator('[data-action="submit"]').click();
+    },
+    message: /^We encountered a problem/,
+    header: 'Error!',
+    kept: async (page, form) => {
+      await expect(page).toHaveURL(/\/missing-doc-form\?/);
+      await expect(form.locator('ion-select[name="missingDoc"] [part="text"]')).toHaveText(
+        'Parts Book',
+      );
+      await expect(form.locator('ion-textarea[name="comments"] textarea')).toHaveValue(
+        'For the 2018 build',
+      );
+      await expect(form.locator('[data-action="submit"]')).not.toHaveAttribute(
+        'aria-disabled',
+        'true',
+      );
+    },
+  },
+  // These sign out: they come last.
+  ...(
+    [
+      ['sign-in code exchange', '/as/token.oauth2'],
+      ['sign-in user details', 'userInfoUrl'],
+    ] as const
+  ).map(([name, role]): Row => ({
+    name,
+    role,
+    open: signedOut,
+    send: signIn,
+    message: 'Please try again later',
+    header: 'Error!',
+    kept: signInUndone,
+    leave: stayOnWelcome,
+  })),
+  {
+    name: 'account registration',
+    role: 'registerUserUrl',
+    open: async (page) => {
+      await signedOut(page);
+      await page.locator('app-welcome [data-action="create-account"]').click();
+      await expect(page).toHaveURL(/\/create-account$/);
+      return top(page, 'app-create-account');
+    },
+    send: async (page, form) => {
+      const fields: [string, string][] = [
+        ['firstName', 'Li'],
+        ['lastName', 'Wei'],
+        ['email', 'li.wei@example.cn'],
+        ['postalCode', '430000'],
+        ['vrk', 'li wei'],
+        ['password', 'Secret#123'],
+        ['retypePassword', 'Secret#123'],
+      ];
+      for (const [name, value] of fields) {
+        await form.locator(`ion-input[name="${name}"] input:not(.cloned-input)`).fill(value);
+      }
+      await pick(page, form.locator('ion-select[name="countryCode"]'), 'Egypt');
+      await form.locator('[data-action="submit"]').click();
+    },
+    message: 'User registration failed. Please try again',
+    kept: async (page, form) => {
+      await expect(page).toHaveURL(/\/create-account$/);
+      await expect(form.locator('ion-input[name="vrk"] input:not(.cloned-input)')).toHaveValue(
+        'li wei',
+      );
+      await expect(
+        form.locator('ion-input[name="retypePassword"] input:not(.cloned-input)'),
+      ).toHaveValue('Secret#123');
+    },
+    leave: async (page) => {
+      await page.evaluate(() => history.back());
+      await expect(page).toHaveURL(/\/welcome$/);
+    },
+  },
 ];
+
+/** Back to the screen underneath: the next visit makes the screen afresh. */
+async function backUnderneath(page: Page) {
+  await page.evaluate(() => history.back());
+  await expect(page).not.toHaveURL(/visit=/);
+}
 
 async function arm(request: APIRequestContext, role: string, fault: object) {
   // Every attempt fails, so a repeat cannot hide the failure.
@@ -307,7 +470,7 @@ test('every main screen tells a failed read or write, and keeps what the user ty
   request,
   outside,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   // A dropped request never reaches the sandbox's log: the browser's own count covers it.
@@ -333,11 +496,20 @@ test('every main screen tells a failed read or write, and keeps what the user ty
           await arm(request, row.role, fault);
           screen = await row.open(page);
         }
-        const alert = page.locator('ion-alert:not(.select-alert)');
-        await expect(alert).toHaveCount(1);
-        await expect(alert.locator('.alert-message')).toHaveText(row.message);
+        const told = page.locator(row.toast ? 'ion-toast' : 'ion-alert:not(.select-alert)');
+        await expect(told).toHaveCount(1);
+        await expect(told.locator(row.toast ? '.toast-message' : '.alert-message')).toHaveText(
+          row.message,
+        );
+        if (row.header) await expect(told.locator('.alert-title')).toHaveText(row.header);
         await expect(page.locator('ion-loading')).toHaveCount(0);
-        await alert.getByRole('button', { name: /^ok$/i }).click();
+        if (row.toast) {
+          // It would go by itself; the next step needs it gone now.
+          await told.evaluate((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss());
+        } else {
+          await told.getByRole('button', { name: /^ok$/i }).click();
+        }
+        await expect(told).toHaveCount(0);
         await expect(page.locator('ion-alert')).toHaveCount(0);
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await row.kept?.(page, screen);
@@ -349,13 +521,15 @@ test('every main screen tells a failed read or write, and keeps what the user ty
           for (const [path, count] of counts) expect(count, `${path} sent`).toBeLessThanOrEqual(2);
         }
         expect(errors).toEqual([]);
-        // Back to the screen underneath: the next visit makes the screen afresh.
         await clearFaults(request);
-        await page.evaluate(() => history.back());
-        await expect(page).not.toHaveURL(/visit=/);
+        await (row.leave ?? backUnderneath)(page);
       });
     }
   }
   await clearFaults(request);
+  // The failed sign-ins left nothing behind that stops the next one.
+  await signIn(page);
+  await expect(page).toHaveURL(/\/(tutorial|dashboard)$/, { timeout: 15_000 });
+  expect(errors).toEqual([]);
   expect(outside).toEqual([]);
 });

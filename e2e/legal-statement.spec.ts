@@ -8,9 +8,9 @@ const stack = (page: Page) =>
     .locator('ion-router-outlet > .ion-page')
     .evaluateAll((pages) => pages.map((p) => p.tagName.toLowerCase()));
 
-for (const [locale, dir, heading] of [
-  ['en', 'ltr', 'Terms & Conditions'],
-  ['ar', 'rtl', 'الشروط والأحكام'],
+for (const [locale, dir, heading, language] of [
+  ['en', 'ltr', 'Terms & Conditions', 'English'],
+  ['ar', 'rtl', 'الشروط والأحكام', 'العربية'],
 ] as const) {
   test(`a new user accepts the terms and reaches the welcome screen (${locale})`, async ({
     page,
@@ -39,6 +39,10 @@ for (const [locale, dir, heading] of [
     await accept.click();
     await expect(page).toHaveURL(/\/welcome$/);
     await expect(page.locator('app-welcome')).toBeVisible();
+    // the language control shows the stored language, which the screen reads as it comes in
+    await expect(page.locator('app-welcome app-languageselector .select-text')).toHaveText(
+      language,
+    );
     await expect.poll(() => stack(page)).toEqual(['app-welcome']);
     expect((await storedEntries(page))['isAccepted']).toBe('true');
 

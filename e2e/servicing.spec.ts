@@ -125,6 +125,21 @@ test('the demo owner logs the next service from the timeline and the timeline sh
   await expect(again.locator('[data-due="hours"]')).toHaveText('3000 hours');
   await expect(again.locator('[data-row="completed"]')).toHaveCount(6);
   await expect(again.locator('[data-row="completed"]').first()).toContainText('2500 hours');
+
+  // Opened, the record shows who did it (from the distributors' answer) and its ticked tasks.
+  await again.locator('[data-row="completed"]').first().click();
+  await expect(page).toHaveURL(/\/service-details$/);
+  const record = page.locator('app-service-details:not(.ion-page-hidden)');
+  await expect(record.locator('[data-part="heading"]')).toHaveText('Service details');
+  await expect(record.locator('[data-record="by"]')).toHaveText('by Anglia Engine Services');
+  await expect(record.locator('[data-record="action"]')).toHaveText(
+    /completed on \d{1,2} \w+ \d{4}/,
+  );
+  for (const task of ['1', '2']) {
+    const box = record.locator(`ion-checkbox[data-task="${task}"]`);
+    await expect(box).toHaveJSProperty('checked', true);
+    await expect(box).toHaveJSProperty('disabled', true);
+  }
   expect(outside).toEqual([]);
 });
 

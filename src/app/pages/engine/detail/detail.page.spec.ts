@@ -224,7 +224,7 @@ describe('DetailPage', () => {
         await answerDetail(body);
         await bed.render();
         expect(loadingsShowing()).toBe(0);
-        expect(page.detail).toBeUndefined();
+        expect(page.detail()).toBeUndefined();
         expect(present('.heading')).toBe(false);
         expect(store.has(SERIAL)).toBe(false);
         expect(bed.alertTexts()).toEqual(told ? [['Tolvane Rondel', LOAD_FAILED]] : []);
@@ -238,7 +238,7 @@ describe('DetailPage', () => {
       (await nextRequest(bed.http, DETAILS)).flush('down', { status: 500, statusText: 'Error' });
       await settle();
       expect(loadingsShowing()).toBe(0);
-      expect(page.detail).toBeUndefined();
+      expect(page.detail()).toBeUndefined();
       expect(bed.alertTexts()).toEqual([['Tolvane Rondel', LOAD_FAILED]]);
     });
 
@@ -292,7 +292,7 @@ describe('DetailPage', () => {
       await answerDetail(envelope(detailOf({ HoursRun: 2400 })));
       expect(refresher.complete).toHaveBeenCalledTimes(1);
       expect(bed.loadings.created.length).toBe(0);
-      expect(page.totalHours).toEqual(['2', '4', '0', '0']);
+      expect(page.totalHours()).toEqual(['2', '4', '0', '0']);
       expect(storedEntry(SERIAL)?.storedAt).toBe(NOW + 60_000);
     });
 
@@ -300,15 +300,15 @@ describe('DetailPage', () => {
       await open({ userType: null, input: { slNo: SERIAL, isGroup: true } });
       await show();
       await answerDetail(envelope(detailOf({ Owner: false })));
-      expect(page.userType).toBe('Viewer');
-      expect(page.isGroup).toBe(true);
+      expect(page.userType()).toBe('Viewer');
+      expect(page.isGroup()).toBe(true);
       expect(page.canEdit).toBe(true);
     });
 
     it('opened without a payload, sends nothing and shows nothing', async () => {
       await open({ input: null });
       await show();
-      expect(page.detail).toBeUndefined();
+      expect(page.detail()).toBeUndefined();
       expect(bed.loadings.created.length).toBe(0);
     });
   });
@@ -349,9 +349,13 @@ describe('DetailPage', () => {
           LastServiceHourInterval: 2000,
         }),
       );
-      expect(page.guagevalue).toBe(2350);
-      expect(page.valuefontcolor).toBe('warning');
-      expect(page.options).toMatchObject({ min: 2000, minLabelFontSize: '6px', showValue: false });
+      expect(page.guagevalue()).toBe(2350);
+      expect(page.valuefontcolor()).toBe('warning');
+      expect(page.options()).toMatchObject({
+        min: 2000,
+        minLabelFontSize: '6px',
+        showValue: false,
+      });
       expect(text('.gauge .min')).toBe('2000');
       expect(text('.gauge .max')).toBe('2500');
     });
@@ -364,7 +368,7 @@ describe('DetailPage', () => {
           LastServiceHourInterval: 2000,
         }),
       );
-      expect(page.showguage).toBe(false);
+      expect(page.showguage()).toBe(false);
       expect(present('app-service-gauge')).toBe(false);
     });
 
@@ -380,7 +384,7 @@ describe('DetailPage', () => {
         await loaded(
           detailOf({ ServiceMode: 2, ServicePeriodEndDate: due, HourLeftForNextService: 150 }),
         );
-        expect(page.showguage).toBe(true);
+        expect(page.showguage()).toBe(true);
         expect(present('.hours-left')).toBe(false);
         expect(present('app-service-gauge')).toBe(false);
         const date = bed.el.querySelector('.due-date .date')!;
@@ -418,13 +422,13 @@ describe('DetailPage', () => {
 
     it('a sync time of "null" leaves the last-sync line unset', async () => {
       await loaded(detailOf({ LastTVXSyncDate: 'null' }));
-      expect(page.lastsynchedDate).toBeUndefined();
+      expect(page.lastsynchedDate()).toBeUndefined();
       expect(text('.last-sync')).toBe('Last sync:');
     });
 
     it('without a service start date there is no date-in-service row; the edit sends no date', async () => {
       await loaded(detailOf({ ServiceStartDate: null }));
-      expect(page.pDate).toBe('2018-03-14');
+      expect(page.pDate()).toBe('2018-03-14');
       expect(present('[data-row="date-in-service"]')).toBe(false);
       page.edit();
       expect(navigations()[0]).toEqual([
@@ -454,13 +458,11 @@ describe('DetailPage', () => {
 
     it('document addresses take HTTPS and their id; the lists and flags follow the documents', async () => {
       await loaded(detailOf({}, DOCS));
-      expect(page.partsBook).toBe('https://docs.example/assets/PB 1.pdf');
-      expect(page.omm).toBe('https://docs.example/assets/OMM.pdf');
-      expect([page.showConsumables, page.hasWorkshopManuals, page.hasServiceManuals]).toEqual([
-        true,
-        true,
-        true,
-      ]);
+      expect(page.partsBook()).toBe('https://docs.example/assets/PB 1.pdf');
+      expect(page.omm()).toBe('https://docs.example/assets/OMM.pdf');
+      expect([page.showConsumables(), page.hasWorkshopManuals(), page.hasServiceManuals()]).toEqual(
+        [true, true, true],
+      );
     });
 
     // [user type, own engine, in territory, service manuals, expected controls]
@@ -550,14 +552,14 @@ describe('DetailPage', () => {
       vi.setSystemTime(NOW + 5000);
       (await nextRequest(bed.http, TVX)).flush(envelope(DEVICE));
       await settle();
-      expect(page.detail).toMatchObject({
+      expect(page.detail()).toMatchObject({
         HoursRun: 2362,
         GeoLatitude: 52.5734,
         GeoLongitude: -0.2405,
         LastTVXSyncDate: DEVICE.LastTVXSyncDate,
         LocationSyncDate: DEVICE.LocationSyncDate,
       });
-      expect(page.lastsynchedDate).toMatch(/^Today at 11:00/);
+      expect(page.lastsynchedDate()).toMatch(/^Today at 11:00/);
       const entry = storedEntry(SERIAL)!;
       expect(entry.storedAt).toBe(NOW);
       expect(entry.value.enginesInfo.HoursRun).toBe(2362);
@@ -566,7 +568,7 @@ describe('DetailPage', () => {
         storedAt: NOW - 9000,
       });
       // The boxes show the device's hours from the next load on.
-      expect(page.totalHours.join('')).toBe('2350');
+      expect(page.totalHours().join('')).toBe('2350');
       page.edit();
       expect(navigations()[0][1].state.editData.hoursRun).toBe(2362);
     });
@@ -607,7 +609,7 @@ describe('DetailPage', () => {
           LastTVXSyncDate: '2026-06-01T00:00:00Z',
         },
       );
-      expect(page.detail).toMatchObject(expected);
+      expect(page.detail()).toMatchObject(expected);
     });
 
     it('a sync time of "null" still goes to the stored lists, and leaves the line as it was', async () => {
@@ -618,14 +620,14 @@ describe('DetailPage', () => {
           stored: { recentActivity: cachedEntryText(recent, NOW) },
         },
       );
-      expect(page.lastsynchedDate).toBeUndefined();
+      expect(page.lastsynchedDate()).toBeUndefined();
       expect(storedEntry('recentActivity')!.value.content.data[0]['TVXSyncDate']).toBe('null');
     });
 
     it('an unsubscription under way changes nothing', async () => {
       await refreshed({ ...DEVICE, UnsubscribeStatus: 'Pending' });
       expect(page.tvxDetails).toBeNull();
-      expect(page.detail!.HoursRun).toBe(2350);
+      expect(page.detail()!.HoursRun).toBe(2350);
     });
 
     it.each<[string, number]>([
@@ -675,7 +677,7 @@ describe('DetailPage', () => {
       request.flush(envelope(DEVICE));
       await settle();
       expect(store.has(SERIAL)).toBe(false);
-      expect(page.detail!.HoursRun).toBe(2362);
+      expect(page.detail()!.HoursRun).toBe(2362);
     });
 
     it.each<[string, string, boolean]>([
@@ -923,7 +925,7 @@ describe('DetailPage', () => {
         expect(loadingsShowing()).toBe(1);
         await answerDetail(envelope(detailOf({ EngineTag: null })));
         expect(loadingsShowing()).toBe(0);
-        expect(page.tagFlag).toBe(true);
+        expect(page.tagFlag()).toBe(true);
         expect(bed.alertTexts()).toEqual([[RONDEL, 'Untagged successfully']]);
       });
 
@@ -1004,7 +1006,7 @@ describe('DetailPage', () => {
       platform.camera.next = answer;
       await take('Take photo');
       expect(modals.created).toEqual([]);
-      expect(page.detail!.ApplicationTypeImageURL).toBe('http://pics.example/old.jpg');
+      expect(page.detail()!.ApplicationTypeImageURL).toBe('http://pics.example/old.jpg');
     });
 
     it.each<[string, unknown]>([
@@ -1016,7 +1018,7 @@ describe('DetailPage', () => {
       await modals.created[0].dismiss(result);
       await settle();
       expect(bed.http.match((r) => r.url === restUrl('engineImageUploadUrl'))).toEqual([]);
-      expect(page.detail!.ApplicationTypeImageURL).toBe('http://pics.example/old.jpg');
+      expect(page.detail()!.ApplicationTypeImageURL).toBe('http://pics.example/old.jpg');
     });
 
     it.each<[string, string]>([
@@ -1028,7 +1030,7 @@ describe('DetailPage', () => {
       async (_, body) => {
         await withCaches();
         const request = await upload();
-        expect(page.detail!.ApplicationTypeImageURL).toBe(`shown:${PICTURE}`);
+        expect(page.detail()!.ApplicationTypeImageURL).toBe(`shown:${PICTURE}`);
         expect(platform.localFile.reads).toEqual([PICTURE]);
         expect([request.request.method, request.request.urlWithParams]).toEqual(['POST', UPLOAD]);
         // One file field holding the picture, as a multipart form.
@@ -1045,7 +1047,7 @@ describe('DetailPage', () => {
         expect(CACHES.filter((k) => store.has(k))).toEqual([]);
         expect(bed.alertTexts()).toEqual([[RONDEL, IMAGE_UPDATED]]);
         expect(loadingsShowing()).toBe(0);
-        expect(page.detail!.ApplicationTypeImageURL).toBe(`shown:${PICTURE}`);
+        expect(page.detail()!.ApplicationTypeImageURL).toBe(`shown:${PICTURE}`);
       },
     );
 
@@ -1057,7 +1059,7 @@ describe('DetailPage', () => {
       await withCaches();
       end(await upload());
       await settle();
-      expect(page.detail!.ApplicationTypeImageURL).toBe('http://pics.example/old.jpg');
+      expect(page.detail()!.ApplicationTypeImageURL).toBe('http://pics.example/old.jpg');
       expect(CACHES.filter((k) => store.has(k))).toEqual(CACHES);
       expect(bed.alertTexts()).toEqual([[RONDEL, IMAGE_UPDATE_FAILED]]);
       expect(loadingsShowing()).toBe(0);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, ModalController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -89,29 +89,30 @@ export class DetailPage implements TvxScreen {
 
   readonly data: DetailPageInput = this.readInput();
   serialNumber = '';
-  userType = 'Viewer';
-  isGroup = false;
+  // What the template shows is held in signals: it changes after answers and overlays.
+  readonly userType = signal('Viewer');
+  readonly isGroup = signal(false);
   engineDetails: EngineDetail | undefined;
-  detail: EngineRecord | undefined;
+  readonly detail = signal<EngineRecord | undefined>(undefined);
   isOwner = false;
-  tagFlag = true;
-  pDate: string | undefined;
+  readonly tagFlag = signal(true);
+  readonly pDate = signal<string | undefined>(undefined);
   imageUrl = '';
-  textcolor = '';
-  totalHours: string[] = [];
-  lastsynchedDate: string | undefined;
+  readonly textcolor = signal('');
+  readonly totalHours = signal<string[]>([]);
+  readonly lastsynchedDate = signal<string | undefined>(undefined);
   warrantyExpiry = '';
-  OvxExpiredText = '';
-  showConsumables = false;
-  partsBook: string | undefined;
-  omm: string | undefined;
-  hasWorkshopManuals = false;
-  hasServiceManuals = false;
+  readonly OvxExpiredText = signal('');
+  readonly showConsumables = signal(false);
+  readonly partsBook = signal<string | undefined>(undefined);
+  readonly omm = signal<string | undefined>(undefined);
+  readonly hasWorkshopManuals = signal(false);
+  readonly hasServiceManuals = signal(false);
   lastServiceHrs = 0;
-  showguage = false;
-  guagevalue = 0;
-  valuefontcolor = '';
-  options: GaugeOptions | undefined;
+  readonly showguage = signal(false);
+  readonly guagevalue = signal(0);
+  readonly valuefontcolor = signal('');
+  readonly options = signal<GaugeOptions | undefined>(undefined);
   unTagged = false;
   tvxDetails: TvxDeviceInfo | null = null;
   tagModel = new EngineTagRequest();
@@ -126,9 +127,9 @@ export class DetailPage implements TvxScreen {
   // loading
 
   async ionViewWillEnter(): Promise<void> {
-    this.userType = (await this.storage.get(StorageKeys.userType)) ?? 'Viewer';
+    this.userType.set((await this.storage.get(StorageKeys.userType)) ?? 'Viewer');
     this.serialNumber = typeof this.data.slNo === 'string' ? this.data.slNo : '';
-    if (this.data.isGroup === true) this.isGroup = true;
+    if (this.data.isGroup === true) this.isGroup.set(true);
     await this.getEngineInformations();
   }
 
@@ -186,28 +187,28 @@ export class DetailPage implements TvxScreen {
     const details = this.engineDetails;
     const record = details?.enginesInfo;
     if (!details || !isRecord(record)) return;
-    this.tagFlag = record.EngineTag === null || record.EngineTag === undefined;
+    this.tagFlag.set(record.EngineTag === null || record.EngineTag === undefined);
     this.isOwner = record.Owner === true;
     if (record.BuildDate) record.BuildDate = datePart(record.BuildDate);
-    if (record.ServiceStartDate) this.pDate = datePart(record.ServiceStartDate);
-    else if (record.BuildDate) this.pDate = record.BuildDate;
+    if (record.ServiceStartDate) this.pDate.set(datePart(record.ServiceStartDate));
+    else if (record.BuildDate) this.pDate.set(record.BuildDate);
     this.imageUrl = record.ApplicationTypeImageURL;
-    this.detail = record;
+    this.detail.set(record);
     this.formatcolor(record.ServicePeriodEndDate);
     if (typeof record.HoursRun === 'number' && Number.isFinite(record.HoursRun)) {
-      this.totalHours = String(record.HoursRun).split('');
+      this.totalHours.set(String(record.HoursRun).split(''));
     }
     if (isSetDate(record.LastTVXSyncDate)) {
-      this.lastsynchedDate = this.rondelDate.transform(record.LastTVXSyncDate, 'calendar');
+      this.lastsynchedDate.set(this.rondelDate.transform(record.LastTVXSyncDate, 'calendar'));
     }
     if (isSetDate(record.WarrantyExpiry)) this.protectionPlan(record.WarrantyExpiry);
-    if (nonEmpty(details.consumableParts?.elements)) this.showConsumables = true;
+    if (nonEmpty(details.consumableParts?.elements)) this.showConsumables.set(true);
     const partsBook = firstOf(details.partsbookAssets?.elements);
-    if (partsBook) this.partsBook = documentAddress(partsBook) ?? this.partsBook;
+    if (partsBook) this.partsBook.update((was) => documentAddress(partsBook) ?? was);
     const omm = firstOf(details.assetsOMM?.elements);
-    if (omm) this.omm = documentAddress(omm) ?? this.omm;
-    if (nonEmpty(details.workshopManual?.elements)) this.hasWorkshopManuals = true;
-    if (nonEmpty(details.serviceManuals)) this.hasServiceManuals = true;
+    if (omm) this.omm.update((was) => documentAddress(omm) ?? was);
+    if (nonEmpty(details.workshopManual?.elements)) this.hasWorkshopManuals.set(true);
+    if (nonEmpty(details.serviceManuals)) this.hasServiceManuals.set(true);
     if (record.TVXSubscribed === true) void this.getTvxInfo();
     if (typeof record.LastServiceHourInterval === 'number') {
       this.lastServiceHrs = record.LastServiceHourInterval;
@@ -221,11 +222,13 @@ export class DetailPage implements TvxScreen {
   }
 
   private gauge(record: EngineRecord): void {
-    this.showguage = true;
+    this.showguage.set(true);
     const span = record.NextServiceDue - record.LastServiceHourInterval;
-    this.valuefontcolor = (record.HourLeftForNextService / span) * 100 > 50 ? 'green' : 'warning';
-    this.guagevalue = record.NextServiceDue - record.HourLeftForNextService;
-    this.options = {
+    this.valuefontcolor.set(
+      (record.HourLeftForNextService / span) * 100 > 50 ? 'green' : 'warning',
+    );
+    this.guagevalue.set(record.NextServiceDue - record.HourLeftForNextService);
+    this.options.set({
       min: record.LastServiceHourInterval,
       minLabelFontSize: '6px',
       widthScale: 0.3,
@@ -233,12 +236,12 @@ export class DetailPage implements TvxScreen {
       labelColor: '#003087',
       relativeSize: true,
       showValue: false,
-    };
+    });
   }
 
   /** The colour band of the service due date. */
   formatcolor(dueDate: string | null | undefined): void {
-    this.textcolor = dueDateMark(dueDate) ?? '';
+    this.textcolor.set(dueDateMark(dueDate) ?? '');
   }
 
   /** The plan counts as expired from the start of its expiry day. */
@@ -250,7 +253,9 @@ export class DetailPage implements TvxScreen {
     const expired = Date.now() > day.getTime();
     const locale = dateLocaleFor(this.translate.getCurrentLang());
     const label = this.translate.instant(expired ? 'Expiredon' : 'Expireson');
-    this.OvxExpiredText = `${label} ${format(day, 'do MMMM', { locale })}  ${format(day, 'yyyy', { locale })}`;
+    this.OvxExpiredText.set(
+      `${label} ${format(day, 'do MMMM', { locale })}  ${format(day, 'yyyy', { locale })}`,
+    );
   }
 
   servicemodetype(mode: unknown): string {
@@ -268,11 +273,11 @@ export class DetailPage implements TvxScreen {
   }
 
   get twelveMonth(): boolean {
-    return String(this.detail?.ServiceMode) === '2';
+    return String(this.detail()?.ServiceMode) === '2';
   }
 
   get hasProtectionPlan(): boolean {
-    return isSetDate(this.detail?.WarrantyExpiry);
+    return isSetDate(this.detail()?.WarrantyExpiry);
   }
 
   /**
@@ -280,17 +285,19 @@ export class DetailPage implements TvxScreen {
    * owner's engine, a distributor's in territory, or a group engine.
    */
   get canEdit(): boolean {
+    const record = this.detail();
     return (
-      this.detail?.Owner === true ||
-      (this.userType === 'Distributor' && this.detail?.EngineInTerritory === true) ||
-      this.isGroup
+      record?.Owner === true ||
+      (this.userType() === 'Distributor' && record?.EngineInTerritory === true) ||
+      this.isGroup()
     );
   }
 
   get showsOmm(): boolean {
+    const userType = this.userType();
     return (
-      !!this.omm &&
-      (this.userType === 'Owner' || (this.userType === 'Distributor' && !this.hasServiceManuals))
+      !!this.omm() &&
+      (userType === 'Owner' || (userType === 'Distributor' && !this.hasServiceManuals()))
     );
   }
 
@@ -301,9 +308,9 @@ export class DetailPage implements TvxScreen {
   }
 
   takeTvxChanges(changes: Partial<EngineRecord>): void {
-    if (this.detail) Object.assign(this.detail, changes);
+    this.detail.update((record) => record && { ...record, ...changes });
     if (changes.LastTVXSyncDate) {
-      this.lastsynchedDate = this.rondelDate.transform(changes.LastTVXSyncDate, 'calendar');
+      this.lastsynchedDate.set(this.rondelDate.transform(changes.LastTVXSyncDate, 'calendar'));
     }
   }
 
@@ -323,7 +330,7 @@ export class DetailPage implements TvxScreen {
   // actions
 
   edit(): void {
-    const record = this.detail;
+    const record = this.detail();
     if (!record) return;
     void this.nav.navigateForward('add-edit', {
       state: {
@@ -334,14 +341,14 @@ export class DetailPage implements TvxScreen {
           buildDate: record.BuildDate,
           hoursRun: record.HoursRun,
           serviceDate: record.ServiceStartDate ? datePart(record.ServiceStartDate) : null,
-          isGroup: this.isGroup,
+          isGroup: this.isGroup(),
         },
       },
     });
   }
 
   openService(): void {
-    const record = this.detail;
+    const record = this.detail();
     void this.nav.navigateForward('service', {
       state: {
         data: {
@@ -349,11 +356,11 @@ export class DetailPage implements TvxScreen {
           serialNumber: this.serialNumber,
           hoursLeft: record?.HourLeftForNextService,
           engine: record?.EngineName,
-          pDate: this.pDate,
+          pDate: this.pDate(),
           isShared: !this.isOwner,
           lastServiceHrs: this.lastServiceHrs,
           totalHrs: record?.HoursRun,
-          isGroup: this.isGroup,
+          isGroup: this.isGroup(),
         },
       },
     });
@@ -376,8 +383,8 @@ export class DetailPage implements TvxScreen {
       state: {
         engineInfo: {
           engineslno: this.serialNumber,
-          model: this.detail?.EngineModel,
-          buildList: this.detail?.BuildList,
+          model: this.detail()?.EngineModel,
+          buildList: this.detail()?.BuildList,
         },
       },
     });
@@ -385,12 +392,16 @@ export class DetailPage implements TvxScreen {
 
   openEngineInfo(kind: EngineInfoKind | string): void {
     switch (kind) {
-      case 'omm':
-        if (this.omm) this.openPdf(this.omm);
+      case 'omm': {
+        const omm = this.omm();
+        if (omm) this.openPdf(omm);
         return;
-      case 'pb':
-        if (this.partsBook) this.openPdf(this.partsBook);
+      }
+      case 'pb': {
+        const partsBook = this.partsBook();
+        if (partsBook) this.openPdf(partsBook);
         return;
+      }
       case 'ec':
         this.consumableParts = this.engineDetails?.consumableParts?.elements ?? [];
         void this.nav.navigateForward('engine-consumables', {
@@ -414,7 +425,7 @@ export class DetailPage implements TvxScreen {
   }
 
   private openStore(): void {
-    const url = this.detail?.ECommerceStoreURL;
+    const url = this.detail()?.ECommerceStoreURL;
     if (!url) return;
     this.systemBrowser.open(withScheme(url), '_system', 'location=yes');
   }
@@ -422,8 +433,8 @@ export class DetailPage implements TvxScreen {
   /** Manuals open for distributors and for owners who share their data. */
   private openManuals(manuals: readonly unknown[], type: 'workshop' | 'service'): void {
     const allowed =
-      this.userType === 'Distributor' ||
-      (this.userType === 'Owner' && this.dataService.hasAccessToManuals() === true);
+      this.userType() === 'Distributor' ||
+      (this.userType() === 'Owner' && this.dataService.hasAccessToManuals() === true);
     if (!allowed) {
       void this.networkService.showAlert('rondel', 'dataSharingMsg');
       return;
@@ -504,7 +515,7 @@ export class DetailPage implements TvxScreen {
       serialNumber: this.serialNumber,
       show: (src) => {
         if (src === null) this.undo();
-        else if (this.detail) this.detail.ApplicationTypeImageURL = src;
+        else this.showPicture(src);
       },
     };
   }
@@ -528,7 +539,7 @@ export class DetailPage implements TvxScreen {
   }
 
   async showImage(): Promise<void> {
-    const src = this.detail?.ApplicationTypeImageURL;
+    const src = this.detail()?.ApplicationTypeImageURL;
     if (!src) return;
     const modal = await this.modalCtrl.create({
       component: ImagePopupComponent,
@@ -539,6 +550,10 @@ export class DetailPage implements TvxScreen {
 
   /** Puts the loaded picture back. */
   undo(): void {
-    if (this.detail) this.detail.ApplicationTypeImageURL = this.imageUrl;
+    this.showPicture(this.imageUrl);
+  }
+
+  private showPicture(src: string): void {
+    this.detail.update((record) => record && { ...record, ApplicationTypeImageURL: src });
   }
 }

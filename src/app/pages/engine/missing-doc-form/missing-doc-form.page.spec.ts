@@ -63,23 +63,31 @@ describe('MissingDocFormPage', () => {
         config.setToken('access-secret-123');
       },
     });
+    // The screen updates itself, as in the app: nothing here forces a check.
+    bed.fixture.autoDetectChanges();
     hides = 0;
     const hide = bed.network.hideLoading.bind(bed.network);
     vi.spyOn(bed.network, 'hideLoading').mockImplementation(async () => {
       hides++;
       await hide();
     });
-    await bed.render();
+    await shown();
     profileRequest = await nextRequest(bed.http, SUPPORT_PROFILE);
     if (o.profile !== 'hold') answerProfile(o.profile ?? profile);
     await settle();
-    await bed.render();
+    await shown();
   }
 
   function answerProfile(answer: unknown): void {
     if (typeof answer === 'number') {
       profileRequest.flush('down', { status: answer, statusText: 'Down' });
     } else profileRequest.flush({ content: { data: answer } });
+  }
+
+  /** Waits for the screen to settle and Ionic's elements to be ready. */
+  async function shown(): Promise<void> {
+    await bed.fixture.whenStable();
+    await ionReady(bed.el);
   }
 
   afterEach(async () => {
@@ -96,26 +104,27 @@ describe('MissingDocFormPage', () => {
 
   async function pick(name: 'language' | 'missingDoc', chosen: unknown): Promise<void> {
     choose(bed.el, `ion-select[name="${name}"]`, chosen);
-    await bed.render();
+    await shown();
   }
 
   async function type(name: 'fromEmail' | 'comments', text: string): Promise<void> {
     const tag = name === 'comments' ? 'ion-textarea' : 'ion-input';
     typeInto(bed.el, `${tag}[name="${name}"]`, text);
-    await bed.render();
+    await shown();
   }
 
   /** Submits and answers the report; returns the body as it goes over the wire. */
   async function send(
     answer: unknown = { content: { data: { StatusCode: 1060 } } },
   ): Promise<Record<string, unknown>> {
-    await bed.page.reportMissing();
+    const submitted = bed.page.reportMissing();
     const req = await nextRequest(bed.http, REPORT);
     expect(req.request.method).toBe('POST');
     if (typeof answer === 'number') req.flush('down', { status: answer, statusText: 'Down' });
     else req.flush(answer as object);
+    await submitted;
     await settle();
-    await bed.render();
+    await shown();
     return JSON.parse(JSON.stringify(req.request.body)) as Record<string, unknown>;
   }
 
@@ -186,11 +195,21 @@ describe('MissingDocFormPage', () => {
       );
       answerProfile(profile);
       await settle();
-      await bed.render();
+      await shown();
       expect(value('fromEmail')).toBe(profile.AccountEmail);
     });
 
-    it('offline: only the no-network alert on opening, then on submit the no-network and the failure alert', async () => {
+    it('a sender that arrives after the kinds were chosen enables Submit', async () => {
+      await open({ profile: 'hold' });
+      await pick('missingDoc', ['WM']);
+      expect(submitEnabled()).toBe(false);
+      answerProfile(profile);
+      await settle();
+      await shown();
+      expect(submitEnabled()).toBe(true);
+    });
+
+    it('offline: only the no-network alert, on opening and again on submit', async () => {
       quietDebugLog();
       await open({ offline: true, profile: 0 });
       expect(bed.alertTexts()).toEqual([['Network not available.', 'Please try again later']]);
@@ -199,7 +218,6 @@ describe('MissingDocFormPage', () => {
       await send(0);
       expect(bed.alertTexts().slice(1)).toEqual([
         ['Network not available.', 'Please try again later'],
-        ['Error!', 'We encountered a problem. Please email us to rondel.support@demo.rondel.test'],
       ]);
     });
   });
@@ -370,7 +388,7 @@ describe('MissingDocFormPage', () => {
         [['Error!', failed]],
       ],
       ['envelope 1012 without data', { content: null, code: 1012 }, [['Error!', failed]]],
-      ['no data', { content: { data: null } }, []],
+      ['no data', { content: { data: null } }, [['Error!', failed]]],
       ['an HTTP failure', 502, [['Error!', failed]]],
     ])(
       '%s: %j alerts, the screen stays and sends the same kinds again',
@@ -455,11 +473,11 @@ describe('MissingDocFormPage', () => {
         const comments = q('ion-textarea[name="comments"]')!;
         expect(spacer()).toBe('0px');
         comments.dispatchEvent(new CustomEvent('ionFocus'));
-        await bed.render();
+        await shown();
         expect(spacer()).toBe(`${room}px`);
         expect(q('.keyboard-room')!.closest('ion-content')).not.toBeNull();
         comments.dispatchEvent(new CustomEvent('ionBlur'));
-        await bed.render();
+        await shown();
         expect(spacer()).toBe('0px');
       },
     );

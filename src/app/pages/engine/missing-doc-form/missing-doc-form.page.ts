@@ -7,7 +7,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { DevicePort } from '../../../platform/device';
 import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api.service';
 import { AppConfigService } from '../../../services/app-config.service';
-import { debugLog } from '../../../utils/debug-log';
 import { MissingDocumentReport, StatusOutcome } from '../../../models/engine.models';
 import { EngineService } from '../../../services/engine.service';
 import {
@@ -20,9 +19,7 @@ import {
 import { FormRulesService } from '../../../services/form-rules.service';
 import { keyboardRoom } from '../../../utils/keyboard-room';
 import { navigationState } from '../../../utils/navigation-state';
-import { NetworkService } from '../../../services/network.service';
 import { LOAD_FAILED, ScreenRequestService } from '../../../services/screen-request.service';
-import { isSessionEnded } from '../../../utils/session-ended';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 import { supportFailedText } from '../../../utils/support-message';
@@ -64,6 +61,10 @@ export const MISSING_DOCS: readonly DocChoice[] = [
   { id: 'ES', name: 'Electrical System(ES)' },
 ];
 
+/** Only a report the server confirms counts as sent; anything else is told as a failure. */
+const reported = (answer: ApiEnvelope<StatusOutcome>) =>
+  answer?.code !== FAILED_CODE && envelopeData(answer)?.StatusCode === DOCUMENTS_REPORTED;
+
 /** Class of the alert that offers the document kinds. */
 export const KIND_CHOICE_CLASS = 'missing-doc-choice';
 
@@ -89,7 +90,6 @@ function asText(value: unknown): string | undefined {
 export class MissingDocFormPage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly engineService = inject(EngineService);
-  private readonly networkService = inject(NetworkService);
   private readonly requests = inject(ScreenRequestService);
   private readonly formRules = inject(FormRulesService);
   private readonly storage = inject(StorageService);
@@ -211,44 +211,27 @@ export class MissingDocFormPage implements OnInit {
     // The choice itself stays with its control, so a refused report can be sent again as it was.
     const kinds = inOrderOf(this.missingDocForm.controls.missingDoc.value, this.chosenKinds);
     this.missingDocModel.MissingDocuments = kinds.join(',');
-    void this.networkService.showLoading();
-    this.engineService.reportMissingDocuments({ ...this.missingDocModel }).subscribe({
-      next: (answer) => void this.answered(answer),
-      error: (e) => void this.failed(e),
-    });
+    const taken = await this.requests.run(
+      () => this.engineService.reportMissingDocuments({ ...this.missingDocModel }),
+      { header: 'Error', message: this.failedText() },
+      { accept: reported, context: 'missing documents report' },
+    );
+    if (taken) await this.showAlert('rondel', 'missingDocSent', true);
   }
 
-  private async answered(answer: ApiEnvelope<StatusOutcome>): Promise<void> {
-    await this.networkService.hideLoading();
-    if (answer?.code === FAILED_CODE) {
-      await this.showAlert('Error', 'supportmessagefailed', false);
-      return;
-    }
-    const result = envelopeData(answer);
-    if (!result || typeof result !== 'object') return;
-    if (result.StatusCode === DOCUMENTS_REPORTED) {
-      await this.showAlert('rondel', 'missingDocSent', true);
-    } else {
-      await this.showAlert('Error', 'supportmessagefailed', false);
-    }
-  }
-
-  private async failed(error: unknown): Promise<void> {
-    debugLog.error('missing documents report', error);
-    await this.networkService.hideLoading();
-    // An ended session has been reported to the user already.
-    if (!isSessionEnded(error)) await this.showAlert('Error', 'supportmessagefailed', false);
+  /** The failure text; in English it names the support address to write to instead. */
+  private failedText(): string {
+    return supportFailedText(
+      this.translate.instant('supportmessagefailed'),
+      this.appConfig.settings.supportEmail,
+    );
   }
 
   /** One "Ok"; with `close` set it also leaves the screen. */
   async showAlert(header: string, message: string, close: boolean): Promise<void> {
-    let text: string = this.translate.instant(message);
-    if (message === 'supportmessagefailed') {
-      text = supportFailedText(text, this.appConfig.settings.supportEmail);
-    }
     const alert = await this.alertCtrl.create({
       header: this.translate.instant(header),
-      message: text,
+      message: this.translate.instant(message),
       buttons: [
         {
           text: this.translate.instant('ok'),

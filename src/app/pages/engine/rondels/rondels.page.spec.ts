@@ -201,7 +201,7 @@ describe('RondelsPage', () => {
         expect(loading.shows).toBe(0);
         expect(el().querySelectorAll('app-engine-row')).toHaveLength(10);
         expect(text('.count')).toBe('30 engines');
-        expect(page.paginate).toBe(true);
+        expect(page.paginate()).toBe(true);
         expect(el().querySelector('ion-infinite-scroll')).not.toBeNull();
       },
     );
@@ -235,7 +235,7 @@ describe('RondelsPage', () => {
       expect(refresher.target.complete).toHaveBeenCalled();
       expect(loading).toEqual({ shows: 0, hides: 0 });
       expect(el().querySelector('[data-serial="F1"]')).not.toBeNull();
-      expect(page.pulled).toBe(false);
+      expect(page.pulled()).toBe(false);
     });
 
     it('page 1 carries its hours and last sync into the stored details and recent engines, never into the lists', async () => {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { PAGE_SIZE } from '../../../components/engine-list/engine-list.component';
@@ -73,17 +73,17 @@ export class RondelsPage implements OnInit {
   /** The query of page 1. */
   filterModel = new FilterModel();
   /** The last page-1 answer; the engine list appends later pages to its `Engines`. */
-  list: EngineListPage | null = null;
-  showFilterMark = false;
+  readonly list = signal<EngineListPage | null>(null);
+  readonly showFilterMark = signal(false);
   /** A further page exists. */
-  paginate = false;
+  readonly paginate = signal(false);
   /** True asks the engine list to restart its page count. */
-  pulled = false;
+  readonly pulled = signal(false);
   /** A filter handed back from sort mode, kept for the opening steps. */
   returnedFilter: FilterModel | null = null;
   readonly returnedFromSort = this.data.sort === true;
   /** The search text the shown page 1 was asked with; later pages use it too. */
-  pagedSearch: string | null = null;
+  readonly pagedSearch = signal<string | null>(null);
 
   /** Resolves once the opening steps have run (page 1 asked for or taken from the cache). */
   opened: Promise<void> = Promise.resolve();
@@ -98,17 +98,18 @@ export class RondelsPage implements OnInit {
   }
 
   get hasEngines(): boolean {
-    return !!this.list && this.list.Engines.length > 0;
+    const list = this.list();
+    return !!list && list.Engines.length > 0;
   }
 
   /** Sort and Filter are of no use on an empty list without a filter. */
   get barDisabled(): boolean {
-    return !!this.list && !this.hasEngines && !this.showFilterMark;
+    return !!this.list() && !this.hasEngines && !this.showFilterMark();
   }
 
   get emptyLine(): string {
-    if (this.isGroup && !this.showFilterMark) {
-      return this.list?.GroupName == null ? 'notInGroup' : 'noEnginesInGroup';
+    if (this.isGroup && !this.showFilterMark()) {
+      return this.list()?.GroupName == null ? 'notInGroup' : 'noEnginesInGroup';
     }
     return 'noEngines';
   }
@@ -123,7 +124,7 @@ export class RondelsPage implements OnInit {
         } else if (!this.returnedFromSort) {
           this.filterModel = handedBack;
           await this.storage.setJson(StorageKeys.filters, handedBack);
-          this.showFilterMark = true;
+          this.showFilterMark.set(true);
         } else {
           this.returnedFilter = handedBack;
         }
@@ -131,7 +132,7 @@ export class RondelsPage implements OnInit {
       const stored = filterModelFrom(await this.storage.getJson(StorageKeys.filters));
       if (stored) {
         this.filterModel = this.returnedFilter ?? stored;
-        this.showFilterMark = true;
+        this.showFilterMark.set(true);
       }
     } catch (e) {
       debugLog.error('reading the stored filter', e);
@@ -148,10 +149,10 @@ export class RondelsPage implements OnInit {
       const key = this.isGroup ? StorageKeys.myGroups : StorageKeys.rondels;
       const cached = listPageFrom(await this.engineCache.readList(key));
       if (cached) {
-        this.list = cached;
-        this.pagedSearch = null;
-        this.paginate = cached.DataPresentForNextPage === true;
-        this.pulled = true;
+        this.list.set(cached);
+        this.pagedSearch.set(null);
+        this.paginate.set(cached.DataPresentForNextPage === true);
+        this.pulled.set(true);
         return;
       }
     }
@@ -176,7 +177,7 @@ export class RondelsPage implements OnInit {
       !this.returnedFromSort &&
       !this.returnedFilter &&
       this.filterModel.searchParameter === null &&
-      !this.showFilterMark &&
+      !this.showFilterMark() &&
       (await this.storage.get(StorageKeys.filters)) === null
     );
   }
@@ -184,23 +185,23 @@ export class RondelsPage implements OnInit {
   private async apply(answer: ApiEnvelope<EngineListPage>, query: FilterModel): Promise<void> {
     if (answer?.code === NO_ENGINES_CODE) {
       // No engines at all: the list empties and says so.
-      this.list = {
+      this.list.update((list) => ({
         EngineCount: 0,
-        GroupName: this.list?.GroupName ?? null,
+        GroupName: list?.GroupName ?? null,
         Engines: [],
         DataPresentForNextPage: false,
-      };
-      this.pagedSearch = query.searchParameter;
-      this.paginate = false;
+      }));
+      this.pagedSearch.set(query.searchParameter);
+      this.paginate.set(false);
       return;
     }
     if (isFailed(answer)) return;
     const page = listPageFrom(envelopeData(answer));
     if (!page) return;
-    this.list = page;
-    this.pagedSearch = query.searchParameter;
-    this.paginate = page.DataPresentForNextPage === true;
-    this.pulled = false;
+    this.list.set(page);
+    this.pagedSearch.set(query.searchParameter);
+    this.paginate.set(page.DataPresentForNextPage === true);
+    this.pulled.set(false);
     try {
       if (this.isGroup && page.GroupName == null)
         await this.engineCache.dropLists(StorageKeys.myGroups);
@@ -212,7 +213,7 @@ export class RondelsPage implements OnInit {
 
   doRefresh(refresher: RefresherEvent): void {
     void this.getUserEngineList(refresher);
-    this.pulled = true;
+    this.pulled.set(true);
   }
 
   /** Enter searches for the bar's text. */
@@ -220,7 +221,7 @@ export class RondelsPage implements OnInit {
     if (event.keyCode !== 13 && event.key !== 'Enter') return;
     this.filterModel.searchParameter = textOf(event);
     void this.getUserEngineList();
-    this.pulled = true;
+    this.pulled.set(true);
   }
 
   /** An emptied bar searches for nothing at the next Enter, without a reload now. */
@@ -242,7 +243,7 @@ export class RondelsPage implements OnInit {
 
   private openFilterScreen(extra: Partial<FilterPageInput>): void {
     const data: FilterPageInput = {
-      engineCount: this.list?.EngineCount ?? 0,
+      engineCount: this.list()?.EngineCount ?? 0,
       myGroup: this.isGroup,
       ...extra,
     };
@@ -250,15 +251,15 @@ export class RondelsPage implements OnInit {
   }
 
   update(engines: EngineSummary[]): void {
-    if (this.list) this.list.Engines = engines;
+    this.list.update((list) => list && { ...list, Engines: engines });
   }
 
   updatePagination(more: boolean): void {
-    this.paginate = more;
+    this.paginate.set(more);
   }
 
   resetPagenumber(): void {
-    this.pulled = false;
+    this.pulled.set(false);
   }
 }
 

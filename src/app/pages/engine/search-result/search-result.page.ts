@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MenuController, NavController } from '@ionic/angular';
 import { isValid, parseISO } from 'date-fns';
@@ -47,12 +47,12 @@ export class SearchResultPage {
 
   readonly serialNumber: string;
   readonly timeStamp: string;
-  isLoggedIn = false;
-  userType = 'Viewer';
-  engineDetails: EngineLookupItem | undefined;
+  readonly isLoggedIn = signal(false);
+  readonly userType = signal('Viewer');
+  readonly engineDetails = signal<EngineLookupItem | undefined>(undefined);
   /** The status of the answer; 0 while there is no result. */
-  engineErrorCode = 0;
-  showSharingButton = false;
+  readonly engineErrorCode = signal(0);
+  readonly showSharingButton = signal(false);
   /** The signed-in lookup's value: true, false, null, or absent (undefined). */
   isDistributorAdmin: boolean | null | undefined;
   hoursRun = 0;
@@ -73,21 +73,21 @@ export class SearchResultPage {
   }
 
   get title(): string {
-    return TITLES[this.userType] ?? 'engineDetails';
+    return TITLES[this.userType()] ?? 'engineDetails';
   }
 
   get cards(): ResultCards {
     return resultCards({
-      status: this.engineErrorCode,
-      userType: this.userType,
-      isLoggedIn: this.isLoggedIn,
-      hasEngine: !!this.engineDetails,
-      showSharingButton: this.showSharingButton,
+      status: this.engineErrorCode(),
+      userType: this.userType(),
+      isLoggedIn: this.isLoggedIn(),
+      hasEngine: !!this.engineDetails(),
+      showSharingButton: this.showSharingButton(),
     });
   }
 
   get buildYear(): string {
-    const date = this.engineDetails?.Build_Date;
+    const date = this.engineDetails()?.Build_Date;
     if (!date) return '';
     // A date without a zone is read as local time.
     const parsed = parseISO(date);
@@ -95,13 +95,14 @@ export class SearchResultPage {
   }
 
   private async start(): Promise<void> {
-    this.isLoggedIn = (await this.storage.get(StorageKeys.isLoggedIn)) === 'true';
-    this.userType = this.isLoggedIn ? (this.dataService.getUserType() ?? 'Viewer') : 'Viewer';
-    void this.menu.swipeGesture(this.isLoggedIn);
+    const isLoggedIn = (await this.storage.get(StorageKeys.isLoggedIn)) === 'true';
+    this.isLoggedIn.set(isLoggedIn);
+    this.userType.set(isLoggedIn ? (this.dataService.getUserType() ?? 'Viewer') : 'Viewer');
+    void this.menu.swipeGesture(isLoggedIn);
     const stored = await this.history.read();
     this.invalidSerial = stored.invalidSerial;
     this.invalidTime = stored.invalidTime;
-    if (this.isLoggedIn) await this.searchSerialNo();
+    if (isLoggedIn) await this.searchSerialNo();
     else await this.searchSerialNoAnonymous();
   }
 
@@ -136,21 +137,21 @@ export class SearchResultPage {
   }
 
   async processEngineDetailsResponse(data: EngineLookupResult): Promise<void> {
-    this.showSharingButton = data.SharingRequested !== true;
+    this.showSharingButton.set(data.SharingRequested !== true);
     const first = Array.isArray(data.elements) ? data.elements[0] : undefined;
     const engine = first && typeof first === 'object' ? first : undefined;
     switch (data.statusCode) {
       case EngineStatus.notFound:
-        this.engineDetails = undefined;
+        this.engineDetails.set(undefined);
         await this.remember();
         break;
       case EngineStatus.registeredToOther:
       case EngineStatus.outOfService:
-        this.engineDetails = engine;
+        this.engineDetails.set(engine);
         await this.remember();
         break;
       case EngineStatus.freeToRegister:
-        this.engineDetails = engine;
+        this.engineDetails.set(engine);
         this.hoursRun = data.Hours ?? 0;
         this.engineStartDate = data.ServiceStartDate;
         this.serviceMode = data.ServiceMode;
@@ -161,12 +162,12 @@ export class SearchResultPage {
         break;
       case EngineStatus.ownedByYou:
       case EngineStatus.inYourGroup:
-        this.engineDetails = engine;
+        this.engineDetails.set(engine);
         break;
       default:
         return;
     }
-    this.engineErrorCode = data.statusCode;
+    this.engineErrorCode.set(data.statusCode);
   }
 
   /** Appends this search to the history as it is stored now. */
@@ -177,8 +178,8 @@ export class SearchResultPage {
   }
 
   next(): void {
-    const type = this.userType;
-    const status = this.engineErrorCode;
+    const type = this.userType();
+    const status = this.engineErrorCode();
     const viewedByStaff = type === 'QZTEmployee' && status === EngineStatus.registeredToOther;
     const viewedByDistributor =
       type === 'Distributor' &&
@@ -236,7 +237,7 @@ export class SearchResultPage {
     if (answer === undefined) return;
     const outcome = envelopeData(answer)?.StatusCode;
     if (outcome === EngineStatus.sharingSent) {
-      this.showSharingButton = false;
+      this.showSharingButton.set(false);
       void this.networkService.showAlert('rondel', 'sharingrequestsent');
     } else if (outcome === EngineStatus.sharingFailed) {
       void this.networkService.showAlert('rondel', 'sharingapprovalfailed');

@@ -744,7 +744,7 @@ describe('ServiceDetailsPage', () => {
         data: record(),
         tasks: { content: { data: taskList({ CompletedBy: 'DIY' }) } },
       });
-      expect(bed.page.isEditable).toBe(true);
+      expect(bed.page.isEditable()).toBe(true);
       expect(shows('[data-action="edit"]')).toBe(false);
     });
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -111,19 +111,20 @@ export class ServiceDetailsPage implements OnInit {
   currentHrs: number | undefined;
   completeddate = 'null';
 
-  serviceType: ServiceType = 'scheduled';
-  isCompleted = false;
-  isEdit = false;
-  isEditable = false;
-  servicedIds: string[] = [];
-  serviceList: ServiceTaskList | undefined;
-  dealerList: Dealer[] = [];
-  dealerName: string | undefined;
+  readonly serviceType = signal<ServiceType>('scheduled');
+  readonly isCompleted = signal(false);
+  readonly isEdit = signal(false);
+  // Signals: these change when the task list or the distributors arrive.
+  readonly isEditable = signal(false);
+  readonly servicedIds = signal<string[]>([]);
+  readonly serviceList = signal<ServiceTaskList | undefined>(undefined);
+  readonly dealerList = signal<Dealer[]>([]);
+  readonly dealerName = signal<string | undefined>(undefined);
 
   /** Translation keys of the heading, the checklist's heading and the record's action. */
   title = 'enterservicedetails';
-  serviceListTitle = 'servicingtasklist';
-  action = 'completedon';
+  readonly serviceListTitle = signal('servicingtasklist');
+  readonly action = signal('completedon');
   /** Logical pixels added under the comments while the iOS keyboard is up. */
   keyboardRoom = 0;
 
@@ -175,12 +176,12 @@ export class ServiceDetailsPage implements OnInit {
     model.ServicedBy = this.userType ?? '';
     model.CompletedOn = this.today;
     if (input.isCompleted === true) {
-      this.isCompleted = true;
+      this.isCompleted.set(true);
       this.completeddate = typeof input.completedOn === 'string' ? input.completedOn : 'null';
       this.title = 'servicedetails';
     }
     if (input.adHoc !== undefined && input.adHoc !== null) {
-      this.serviceType = [true, 1, '1'].includes(input.adHoc) ? 'ad-hoc' : 'scheduled';
+      this.serviceType.set([true, 1, '1'].includes(input.adHoc) ? 'ad-hoc' : 'scheduled');
     }
     if (typeof input.adHocTitle === 'string' && input.adHocTitle !== '') {
       model.AdHocServiceTitle = input.adHocTitle;
@@ -195,7 +196,7 @@ export class ServiceDetailsPage implements OnInit {
   }
 
   get isAdHoc(): boolean {
-    return this.serviceType === 'ad-hoc';
+    return this.serviceType() === 'ad-hoc';
   }
   get isOwner(): boolean {
     return this.userType === 'Owner';
@@ -207,10 +208,10 @@ export class ServiceDetailsPage implements OnInit {
     return this.userAccess === READ_ONLY_OWNER;
   }
   get isNewEntry(): boolean {
-    return !this.isCompleted && !this.isEdit;
+    return !this.isCompleted() && !this.isEdit();
   }
   get showsEditButton(): boolean {
-    return this.isEditable && this.isCompleted && !this.isReadOnlyOwner;
+    return this.isEditable() && this.isCompleted() && !this.isReadOnlyOwner;
   }
   get showsDistributorChoice(): boolean {
     return this.isOwner && this.serviceModel.CompletedBy === LOCAL_DISTRIBUTOR;
@@ -219,13 +220,13 @@ export class ServiceDetailsPage implements OnInit {
     return this.isDistributor || this.isAdHoc;
   }
   get tasksLocked(): boolean {
-    return this.isCompleted || this.serviceList?.ServicedBy === 'Distributor';
+    return this.isCompleted() || this.serviceList()?.ServicedBy === 'Distributor';
   }
   /** The record card's "by" line, or undefined when it has none. */
   get performedBy(): string | undefined {
     const by = this.serviceModel.CompletedBy;
     if (isBlank(by) || by === 'Job') return undefined;
-    return this.dealerName || by;
+    return this.dealerName() || by;
   }
   get titleError(): boolean {
     return showsError(this.serviceForm.controls.AdHocServiceTitle);
@@ -250,7 +251,7 @@ export class ServiceDetailsPage implements OnInit {
     return this.translate.getCurrentLang() || 'en';
   }
   isTicked(taskId: number | string): boolean {
-    return this.servicedIds.includes(String(taskId));
+    return this.servicedIds().includes(String(taskId));
   }
   readonly sameDealer = (a: unknown, b: unknown) => sameId(a, b) || (isBlank(a) && isBlank(b));
 
@@ -308,8 +309,8 @@ export class ServiceDetailsPage implements OnInit {
   private takeServiceList(list: ServiceTaskList | undefined): void {
     if (!isRecord(list)) return;
     const items = Array.isArray(list.ServiceItems) ? list.ServiceItems.filter(isRecord) : [];
-    this.serviceList = { ...list, ServiceItems: items };
-    if (this.isCompleted) {
+    this.serviceList.set({ ...list, ServiceItems: items });
+    if (this.isCompleted()) {
       this.setRecord({
         CompletedBy: typeof list.CompletedBy === 'string' ? list.CompletedBy : '',
         DistributorId: list.DistributorId ?? null,
@@ -320,13 +321,12 @@ export class ServiceDetailsPage implements OnInit {
       if (typeof list.Distributor === 'string') this.setRecord({ Distributor: list.Distributor });
       const completedOn = localIso(list.CompletedDate);
       if (completedOn) this.setRecord({ CompletedOn: completedOn });
-      this.isEditable = list.ServicedBy !== 'Distributor';
+      this.isEditable.set(list.ServicedBy !== 'Distributor');
       const skipped = isJob(list.CompletedBy);
-      this.serviceListTitle = skipped ? 'skippedtasks' : 'completedtasks';
-      this.action = skipped ? 'skippedon' : 'completedon';
-      for (const task of items) {
-        if (task.Status === 'Completed') this.servicedIds.push(String(task.TaskId));
-      }
+      this.serviceListTitle.set(skipped ? 'skippedtasks' : 'completedtasks');
+      this.action.set(skipped ? 'skippedon' : 'completedon');
+      const done = items.filter((task) => task.Status === 'Completed');
+      this.servicedIds.update((ids) => [...ids, ...done.map((task) => String(task.TaskId))]);
     }
     if (this.isOwner) void this.getNearestDelears();
   }
@@ -344,11 +344,12 @@ export class ServiceDetailsPage implements OnInit {
   async processNearestDelearsResponse(answer: ApiEnvelope<Dealer[]>): Promise<void> {
     const list = envelopeData(answer);
     if (!Array.isArray(list)) return;
-    this.dealerList = list.filter(isRecord);
+    const dealers = list.filter(isRecord);
+    this.dealerList.set(dealers);
     let favouritePhone: string | undefined;
-    for (const dealer of this.dealerList) {
-      if (this.isCompleted && sameId(dealer.Id, this.serviceModel.DistributorId)) {
-        this.dealerName = dealer.Name;
+    for (const dealer of dealers) {
+      if (this.isCompleted() && sameId(dealer.Id, this.serviceModel.DistributorId)) {
+        this.dealerName.set(dealer.Name);
       } else if (this.isNewEntry && (dealer.Favourite === true || dealer.Favourite === 1)) {
         this.setRecord({ DistributorId: dealer.Id });
         favouritePhone = typeof dealer.Phone === 'string' ? dealer.Phone : '';
@@ -366,23 +367,23 @@ export class ServiceDetailsPage implements OnInit {
 
   onChange(taskId: number | string): void {
     const id = String(taskId);
-    const at = this.servicedIds.indexOf(id);
-    if (at >= 0) this.servicedIds.splice(at, 1);
-    else this.servicedIds.push(id);
+    this.servicedIds.update((ids) =>
+      ids.includes(id) ? ids.filter((ticked) => ticked !== id) : [...ids, id],
+    );
   }
 
   emptyTasks(): void {
-    this.servicedIds = [];
+    this.servicedIds.set([]);
   }
 
   getServiceIds(): string {
-    return this.servicedIds.join(',');
+    return this.servicedIds().join(',');
   }
 
   onServiceTypeChange(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     if (value !== 'scheduled' && value !== 'ad-hoc') return;
-    this.serviceType = value;
+    this.serviceType.set(value);
     if (value === 'ad-hoc') this.emptyTasks();
     this.serviceForm.controls.AdHocServiceHour.updateValueAndValidity({ emitEvent: false });
   }
@@ -405,7 +406,7 @@ export class ServiceDetailsPage implements OnInit {
   async onSubmit(): Promise<void> {
     const model = this.serviceModel;
     if (!this.isAdHoc) {
-      if (this.servicedIds.length === 0) {
+      if (this.servicedIds().length === 0) {
         await this.networkService.showAlert('rondel', 'Pleaseselectatleast');
         return;
       }
@@ -418,7 +419,7 @@ export class ServiceDetailsPage implements OnInit {
     }
     // A scheduled attempt before may have cleared the hours that the field still shows.
     model.AdHocServiceHour = this.serviceForm.controls.AdHocServiceHour.value;
-    model.ServiceGuid = this.isEdit ? (this.guid ?? null) : null;
+    model.ServiceGuid = this.isEdit() ? (this.guid ?? null) : null;
     model.TaskIds = null;
     if (!this.checkMandatoryFields()) {
       await this.showAlert('rondel', 'Allmandatory');
@@ -517,8 +518,8 @@ export class ServiceDetailsPage implements OnInit {
   }
 
   edit(): void {
-    this.isEdit = true;
-    this.isCompleted = false;
+    this.isEdit.set(true);
+    this.isCompleted.set(false);
   }
 
   checkMaxLength(event: Event): void {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { addDays, format, isValid, parseISO } from 'date-fns';
@@ -65,7 +65,7 @@ export class ServicePage implements OnInit {
   private readonly favouriteDealer = inject(FavouriteDealerService);
   private readonly nav = inject(NavController);
 
-  userType = 'Viewer';
+  readonly userType = signal('Viewer');
   readonly serialNumber: string;
   readonly hoursLeft: number | undefined;
   readonly engine: string;
@@ -76,10 +76,11 @@ export class ServicePage implements OnInit {
   readonly isGroup: boolean;
   readonly lastServiceHrs: number;
 
-  serviceDetails: ServiceTimeline | undefined;
-  upcomingService: UpcomingService[] = [];
-  completed: ServiceHistoryEntry[] = [];
-  skipped: ServiceHistoryEntry[] = [];
+  // Filled when the timeline arrives.
+  readonly serviceDetails = signal<ServiceTimeline | undefined>(undefined);
+  readonly upcomingService = signal<UpcomingService[]>([]);
+  readonly completed = signal<ServiceHistoryEntry[]>([]);
+  readonly skipped = signal<ServiceHistoryEntry[]>([]);
 
   readonly isAdHoc = isAdHoc;
 
@@ -98,24 +99,26 @@ export class ServicePage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.userType = (await this.storage.get(StorageKeys.userType)) ?? 'Viewer';
+    this.userType.set((await this.storage.get(StorageKeys.userType)) ?? 'Viewer');
     await this.getServiceDetails();
   }
 
   get canAdd(): boolean {
-    return !this.isShared || this.userType === 'Distributor' || this.isGroup;
+    return !this.isShared || this.userType() === 'Distributor' || this.isGroup;
   }
 
   get canOpen(): boolean {
-    return !this.isShared || (this.userType === 'Distributor' && this.inTerritory) || this.isGroup;
+    return (
+      !this.isShared || (this.userType() === 'Distributor' && this.inTerritory) || this.isGroup
+    );
   }
 
   get canBook(): boolean {
-    return this.userType === 'Owner' && !this.isShared;
+    return this.userType() === 'Owner' && !this.isShared;
   }
 
   get nextService(): UpcomingService | undefined {
-    return this.upcomingService[0];
+    return this.upcomingService()[0];
   }
 
   get dueByDate(): boolean {
@@ -138,12 +141,12 @@ export class ServicePage implements OnInit {
 
   private takeTimeline(timeline: ServiceTimeline | undefined): void {
     if (!isRecord(timeline)) return;
-    this.serviceDetails = timeline;
-    this.upcomingService = Array.isArray(timeline.UpcomingServices)
-      ? timeline.UpcomingServices.filter(isRecord)
-      : [];
-    this.completed = historyEntries(timeline.CompletedServices);
-    this.skipped = historyEntries(timeline.SkippedServices);
+    this.serviceDetails.set(timeline);
+    this.upcomingService.set(
+      Array.isArray(timeline.UpcomingServices) ? timeline.UpcomingServices.filter(isRecord) : [],
+    );
+    this.completed.set(historyEntries(timeline.CompletedServices));
+    this.skipped.set(historyEntries(timeline.SkippedServices));
   }
 
   getDetails(entry: ServiceHistoryEntry): void {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -29,12 +29,12 @@ export class SharingPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly serialNumber: string | undefined;
-  sharedDetails: SharedList | undefined;
+  readonly sharedDetails = signal<SharedList | undefined>(undefined);
   readonly buttonstatus = 'cancel';
   /** The ids of the shares cancelled while the screen is open. */
-  readonly cancelled = new Set<string>();
+  readonly cancelled = signal<ReadonlySet<string>>(new Set());
   /** The key of what a screen reader is told after a change, if anything. */
-  announcement: string | undefined;
+  readonly announcement = signal<string | undefined>(undefined);
 
   constructor() {
     this.serialNumber = engineRef(inject(Router)).serialNumber;
@@ -46,18 +46,18 @@ export class SharingPage implements OnInit {
 
   /** The loaded shares, or none while nothing usable was loaded. */
   get users() {
-    const users = this.sharedDetails?.ApprovedUsers;
+    const users = this.sharedDetails()?.ApprovedUsers;
     return Array.isArray(users) ? users : [];
   }
 
   /** True only for a loaded list that holds no shares. */
   get notShared(): boolean {
-    const users = this.sharedDetails?.ApprovedUsers;
+    const users = this.sharedDetails()?.ApprovedUsers;
     return Array.isArray(users) && users.length === 0;
   }
 
   isCancelled(id: unknown): boolean {
-    return this.cancelled.has(String(id));
+    return this.cancelled().has(String(id));
   }
 
   async getSharedList(): Promise<void> {
@@ -68,7 +68,7 @@ export class SharingPage implements OnInit {
     );
     if (!answer) return;
     const data = envelopeData(answer);
-    this.sharedDetails = data && typeof data === 'object' ? data : undefined;
+    this.sharedDetails.set(data && typeof data === 'object' ? data : undefined);
   }
 
   async presentConfirm(id: string | number): Promise<void> {
@@ -91,11 +91,11 @@ export class SharingPage implements OnInit {
       { accept: (a) => CANCELLED.includes(envelopeData(a)?.StatusCode as number) },
     );
     if (!answer) return;
-    this.cancelled.add(String(id));
+    this.cancelled.update((ids) => new Set(ids).add(String(id)));
     if (envelopeData(answer)?.StatusCode === EngineStatus.sharingChangedNowUnshared) {
       await this.patchCopies();
     }
-    this.announcement = 'sharingCancelled';
+    this.announcement.set('sharingCancelled');
     this.focusRow(id);
   }
 

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AlertController, NavController } from '@ionic/angular';
@@ -48,9 +48,11 @@ export class TagEnginePage implements OnInit, OnDestroy {
       validators: [required, maxLength(TAG_MAX_LENGTH)],
     }),
   });
-  tagData: EngineTagItem[] = [];
-  tagDrop = false;
-  mode: TagMode = 'tagExs';
+  readonly tagData = signal<EngineTagItem[]>([]);
+  readonly tagDrop = signal(false);
+  readonly mode = signal<TagMode>('tagExs');
+  /** The chooser's value; it follows the request's id. */
+  private readonly chosen = signal('');
   private readonly nameChanges: Subscription;
 
   constructor() {
@@ -66,11 +68,11 @@ export class TagEnginePage implements OnInit, OnDestroy {
   }
 
   get showsNameError(): boolean {
-    return this.mode === 'tagNew' && showsError(this.nameControl);
+    return this.mode() === 'tagNew' && showsError(this.nameControl);
   }
 
   get chosenId(): string {
-    return idText(this.request.id);
+    return this.chosen();
   }
 
   ngOnInit(): void {
@@ -88,22 +90,27 @@ export class TagEnginePage implements OnInit, OnDestroy {
     });
     const tags = envelopeData(answer);
     if (!Array.isArray(tags)) return;
-    this.tagData = tags;
+    this.tagData.set(tags);
     const first = tags[0] as Partial<EngineTagItem> | null | undefined;
     const id = first && typeof first === 'object' ? first.Id : undefined;
-    this.tagDrop = id !== null && id !== undefined && Number(id) !== 0;
+    this.tagDrop.set(id !== null && id !== undefined && Number(id) !== 0);
   }
 
   onNewTag(): void {
-    this.mode = 'tagNew';
+    this.mode.set('tagNew');
   }
 
   onExsTag(): void {
-    this.mode = 'tagExs';
+    this.mode.set('tagExs');
   }
 
   onTagChosen(id: unknown): void {
-    this.request.id = id === null || id === undefined || id === '' ? null : String(id);
+    this.setChosen(id === null || id === undefined || id === '' ? null : String(id));
+  }
+
+  private setChosen(id: string | null): void {
+    this.request.id = id;
+    this.chosen.set(idText(id));
   }
 
   tagValue(tag: EngineTagItem): string {
@@ -111,7 +118,7 @@ export class TagEnginePage implements OnInit, OnDestroy {
   }
 
   async onTagSubmit(): Promise<void> {
-    if (this.mode === 'tagExs') {
+    if (this.mode() === 'tagExs') {
       if (this.request.id === null) {
         await this.networkService.showAlert('rondel', 'chooseTag');
         return;
@@ -119,7 +126,7 @@ export class TagEnginePage implements OnInit, OnDestroy {
       this.request.title = null;
     } else {
       if (!(await this.formRules.canSubmit(this.tagForm.valid, 'fillTag'))) return;
-      this.request.id = null;
+      this.setChosen(null);
       this.request.title = this.nameControl.value;
     }
     await this.postTag();

@@ -25,6 +25,9 @@ const REGISTER = restUrl('registerUserUrl');
 describe('CreateAccountPage', () => {
   let bed: PageTestBed<CreateAccountPage>;
   let hides: number;
+  let provinceRequest: TestRequest;
+  /** The province list is answered later, by the test. */
+  const HELD = Symbol('held');
 
   async function open(locale = 'en', provinceAnswer: unknown = provinces): Promise<void> {
     const platform = new FakePlatform();
@@ -33,19 +36,28 @@ describe('CreateAccountPage', () => {
       platform,
       language: locale,
     });
+    // The screen updates itself, as in the app: nothing here forces a check.
+    bed.fixture.autoDetectChanges();
     hides = 0;
     const hide = bed.network.hideLoading.bind(bed.network);
     vi.spyOn(bed.network, 'hideLoading').mockImplementation(async () => {
       hides++;
       await hide();
     });
-    await bed.render();
-    const list = bed.http.expectOne(PROVINCE_LIST_PATH);
+    await shown();
+    const list = (provinceRequest = bed.http.expectOne(PROVINCE_LIST_PATH));
+    if (provinceAnswer === HELD) return;
     if (provinceAnswer instanceof Error)
       list.flush('gone', { status: 404, statusText: 'Not Found' });
     else list.flush(provinceAnswer as object);
     await settle();
-    await bed.render();
+    await shown();
+  }
+
+  /** Waits for the screen to settle and Ionic's elements to be ready. */
+  async function shown(): Promise<void> {
+    await bed.fixture.whenStable();
+    await ionReady(bed.el);
   }
 
   afterEach(async () => {
@@ -69,11 +81,14 @@ describe('CreateAccountPage', () => {
     typeInto(el(), 'ion-input[name="password"]', 'Secret#123');
     typeInto(el(), 'ion-input[name="retypePassword"]', 'Secret#123');
     choose(el(), 'ion-select[name="countryCode"]', country);
-    await bed.render();
+    await shown();
   }
 
+  /** The submit under way; it ends once its answer has been told. */
+  let submitted: Promise<void>;
+
   async function submit(): Promise<void> {
-    await bed.page.createAccount();
+    submitted = bed.page.createAccount();
     await settle();
   }
 
@@ -82,6 +97,7 @@ describe('CreateAccountPage', () => {
     const req = await nextRequest(bed.http, REGISTER);
     if (status === 200) req.flush(answer as object);
     else req.flush('down', { status, statusText: 'Server Error' });
+    await submitted;
     await settle();
     return req;
   }
@@ -104,18 +120,18 @@ describe('CreateAccountPage', () => {
       await open();
       expect(submitButton().disabled).toBe(false);
       choose(el(), 'ion-select[name="countryCode"]', 'CN');
-      await bed.render();
+      await shown();
       expect(q('ion-select[name="state"]')).not.toBeNull();
       expect(q('ion-checkbox[name="CII"]')).not.toBeNull();
       expect(submitButton().disabled).toBe(true);
       choose(el(), 'ion-checkbox[name="CII"]', true);
-      await bed.render();
+      await shown();
       expect(submitButton().disabled).toBe(false);
       choose(el(), 'ion-checkbox[name="CII"]', false);
-      await bed.render();
+      await shown();
       expect(submitButton().disabled).toBe(true);
       choose(el(), 'ion-select[name="countryCode"]', 'EG');
-      await bed.render();
+      await shown();
       expect(q('ion-select[name="state"]')).toBeNull();
       expect(q('ion-checkbox[name="CII"]')).toBeNull();
       expect(submitButton().disabled).toBe(false);
@@ -130,7 +146,7 @@ describe('CreateAccountPage', () => {
       async (locale, firstLabel, firstValue) => {
         await open(locale);
         choose(el(), 'ion-select[name="countryCode"]', 'CN');
-        await bed.render();
+        await shown();
         const options = [
           ...el().querySelectorAll('ion-select[name="state"] ion-select-option'),
         ] as (HTMLElement & { value: string })[];
@@ -150,11 +166,23 @@ describe('CreateAccountPage', () => {
         await fillIn('CN');
         choose(el(), 'ion-select[name="state"]', firstValue);
         choose(el(), 'ion-checkbox[name="CII"]', true);
-        await bed.render();
+        await shown();
         const req = await submitAndAnswer({ content: { data: { code: 'RS100' } } });
         expect(req.request.body).toMatchObject({ countryCode: 'CN', state: firstValue, CII: true });
       },
     );
+
+    it('provinces that arrive after China was chosen show up in its list', async () => {
+      await open('en', HELD);
+      choose(el(), 'ion-select[name="countryCode"]', 'CN');
+      await shown();
+      expect(el().querySelectorAll('ion-select[name="state"] ion-select-option')).toHaveLength(0);
+      provinceRequest.flush(provinces);
+      await shown();
+      expect(el().querySelectorAll('ion-select[name="state"] ion-select-option')).toHaveLength(
+        provinces.length,
+      );
+    });
 
     it('a province and declaration chosen under China stay in the form and go with Egypt', async () => {
       await open();
@@ -162,7 +190,7 @@ describe('CreateAccountPage', () => {
       choose(el(), 'ion-select[name="state"]', 'Hubei');
       choose(el(), 'ion-checkbox[name="CII"]', true);
       choose(el(), 'ion-select[name="countryCode"]', 'EG');
-      await bed.render();
+      await shown();
       const req = await submitAndAnswer({ content: { data: { code: 'RS100' } } });
       expect(req.request.body).toMatchObject({ countryCode: 'EG', state: 'Hubei', CII: true });
     });
@@ -172,7 +200,7 @@ describe('CreateAccountPage', () => {
       await open('en', new Error());
       await fillIn('CN');
       choose(el(), 'ion-checkbox[name="CII"]', true);
-      await bed.render();
+      await shown();
       expect(el().querySelectorAll('ion-select[name="state"] ion-select-option')).toHaveLength(0);
       await submit();
       expect(bed.alertTexts()).toEqual([['Tolvane Rondel', 'Please fill all required fields']]);
@@ -204,7 +232,7 @@ describe('CreateAccountPage', () => {
         await open();
         await fillIn();
         typeInto(el(), `ion-input[name="${field}"]`, bad);
-        await bed.render();
+        await shown();
         expect(errorLines()).toEqual(lines);
         const item = q(`ion-input[name="${field}"]`)!.closest('ion-item')!;
         // The password fields carry no invalid mark, only their line.
@@ -220,7 +248,7 @@ describe('CreateAccountPage', () => {
       await fillIn();
       typeInto(el(), 'ion-input[name="firstName"]', '   ');
       typeInto(el(), 'ion-input[name="lastName"]', ' ');
-      await bed.render();
+      await shown();
       expect(errorLines()).toEqual([]);
       const req = await submitAndAnswer({ content: { data: { code: 'RS100' } } });
       expect(req.request.body).toMatchObject({ firstName: '   ', lastName: ' ' });
@@ -230,7 +258,7 @@ describe('CreateAccountPage', () => {
       await open();
       await fillIn();
       typeInto(el(), 'ion-input[name="retypePassword"]', 'Secret#124');
-      await bed.render();
+      await shown();
       expect(errorLines()).toEqual(['retypePassword']);
       expect(q('[data-error="retypePassword"]')!.textContent!.trim()).toBe(
         'Passwords mismatch. Please re-enter',
@@ -240,7 +268,7 @@ describe('CreateAccountPage', () => {
       bed.http.expectNone(REGISTER);
       // Changing the first password to match clears it.
       typeInto(el(), 'ion-input[name="password"]', 'Secret#124');
-      await bed.render();
+      await shown();
       expect(errorLines()).toEqual([]);
     });
 
@@ -298,7 +326,7 @@ describe('CreateAccountPage', () => {
         await open();
         await fillIn();
         for (const on of switches) choose(el(), '[data-optin="tolvane"]', on);
-        await bed.render();
+        await shown();
         const req = await submitAndAnswer({ content: { data: { code: 'RS100' } } });
         expect(req.request.body.receiveNewsletterfromTolvane).toEqual(body);
         expect(req.request.body.receiveNewsletterfromThirdParty).toBe('false');
@@ -361,7 +389,11 @@ describe('CreateAccountPage', () => {
         { content: { data: null }, code: 1012 },
         ['User registration failed. Please try again'],
       ],
-      ['neither 1012 nor a result', { content: { data: null } }, []],
+      [
+        'neither 1012 nor a result',
+        { content: { data: null } },
+        ['User registration failed. Please try again'],
+      ],
     ])('%s', async (_case, answer, messages) => {
       await open();
       await fillIn();
@@ -370,7 +402,8 @@ describe('CreateAccountPage', () => {
       expect(bed.alertTexts()).toEqual(messages.map((m) => ['Tolvane Rondel', m]));
       for (const alert of bed.alerts.created) {
         expect(alert.options['backdropDismiss']).toBe(false);
-        expect((alert.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Ok']);
+        const buttons = alert.options['buttons'] as (string | { text: string })[];
+        expect(buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Ok']);
       }
       // Only the success alert's button navigates.
       for (const alert of bed.alerts.created) await alert.press('Ok');

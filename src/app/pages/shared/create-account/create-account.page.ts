@@ -1,10 +1,11 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiEnvelope, FAILED_CODE, envelopeData } from '../../../services/api.service';
 import { debugLog } from '../../../utils/debug-log';
+import { isRecord } from '../../../utils/is-record';
 import {
   EMAIL_MAX_LENGTH,
   EMAIL_RULES,
@@ -23,7 +24,7 @@ import {
 import { FormRulesService } from '../../../services/form-rules.service';
 import { NetworkService } from '../../../services/network.service';
 import { PrivacyPolicyService } from '../../../services/privacy-policy.service';
-import { isSessionEnded } from '../../../utils/session-ended';
+import { ScreenRequestService } from '../../../services/screen-request.service';
 import {
   ProvinceEntry,
   RegistrationRequest,
@@ -34,6 +35,8 @@ import { StorageKeys, StorageService } from '../../../services/storage.service';
 
 export const ACCOUNT_CREATED = 'RS100';
 export const REGISTRATION_FAILED = 'RS102';
+/** The message of a registration that did not go through. */
+export const REGISTRATION_NOT_DONE = 'Userregistrationfailed';
 export const CHINA = 'CN';
 export const EGYPT = 'EG';
 
@@ -83,6 +86,7 @@ export function serverMessage(result: RegistrationResult): string | null {
 export class CreateAccountPage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly formRules = inject(FormRulesService);
   private readonly storage = inject(StorageService);
   private readonly translate = inject(TranslateService);
@@ -94,10 +98,10 @@ export class CreateAccountPage implements OnInit {
   readonly emailMaxLength = EMAIL_MAX_LENGTH;
 
   /** The stored language, read once; it picks the country texts and the province values. */
-  locale: string | null = null;
-  provinceList: ProvinceEntry[] = [];
+  readonly locale = signal<string | null>(null);
+  readonly provinceList = signal<ProvinceEntry[]>([]);
   /** Follows the declaration check box; Submit waits for it while China is chosen. */
-  chinaCII = false;
+  readonly chinaCII = signal(false);
 
   readonly regForm = new FormGroup({
     firstName: new FormControl('', [required, maxLength(NAME_MAX_LENGTH)]),
@@ -139,12 +143,12 @@ export class CreateAccountPage implements OnInit {
       .subscribe(() => controls.state.updateValueAndValidity());
     controls.CII.valueChanges
       .pipe(takeUntilDestroyed())
-      .subscribe((ticked) => (this.chinaCII = ticked === true));
+      .subscribe((ticked) => this.chinaCII.set(ticked === true));
   }
 
   async ngOnInit(): Promise<void> {
     this.getProvinceList();
-    this.locale = await this.storage.get(StorageKeys.locale);
+    this.locale.set(await this.storage.get(StorageKeys.locale));
   }
 
   get isChina(): boolean {
@@ -153,16 +157,16 @@ export class CreateAccountPage implements OnInit {
   }
 
   get submitDisabled(): boolean {
-    return this.isChina && !this.chinaCII;
+    return this.isChina && !this.chinaCII();
   }
 
   get countryOptions(): { value: string; label: string }[] {
-    const names = COUNTRY_NAMES[this.locale ?? ''];
+    const names = COUNTRY_NAMES[this.locale() ?? ''];
     return names ? [CHINA, EGYPT].map((value) => ({ value, label: names[value] })) : [];
   }
 
   provinceValue(entry: ProvinceEntry): string {
-    return this.locale === 'zh' ? entry.chinese : entry.country;
+    return this.locale() === 'zh' ? entry.chinese : entry.country;
   }
 
   shows(field: CheckedField): boolean {
@@ -189,12 +193,12 @@ export class CreateAccountPage implements OnInit {
   getProvinceList(): void {
     this.sharedService.getProvinceList().subscribe({
       next: (list) =>
-        (this.provinceList = Array.isArray(list)
-          ? list.filter(isProvince).sort(byEnglishName)
-          : []),
+        this.provinceList.set(
+          Array.isArray(list) ? list.filter(isProvince).sort(byEnglishName) : [],
+        ),
       error: (e) => {
         debugLog.error('province list', e);
-        this.provinceList = [];
+        this.provinceList.set([]);
       },
     });
   }
@@ -202,39 +206,32 @@ export class CreateAccountPage implements OnInit {
   async createAccount(): Promise<void> {
     if (!(await this.formRules.canSubmit(this.regForm.valid && !this.passwordsDiffer()))) return;
     if (!this.networkService.isOnline()) return;
-    void this.networkService.showLoading();
     // Hidden controls go too: a province and declaration chosen under China stay in the form.
     const form = this.regForm.getRawValue() as RegistrationRequest;
-    this.sharedService.registerNewUser(form).subscribe({
-      next: (answer) => void this.registered(answer),
-      error: (e) => void this.registrationFailed(e),
-    });
+    const answer = await this.requests.run(
+      () => this.sharedService.registerNewUser(form),
+      REGISTRATION_NOT_DONE,
+      // Without a result there is no account: a refusal alone, or an empty answer, is a failure.
+      { accept: (a) => isRecord(envelopeData(a)), context: 'registration failed' },
+    );
+    if (answer) await this.registered(answer);
   }
 
   private async registered(answer: ApiEnvelope<RegistrationResult>): Promise<void> {
-    await this.networkService.hideLoading();
-    // Two separate tests: a failed envelope that still carries a result shows both alerts.
-    if (answer?.code === FAILED_CODE) await this.showAlert('Userregistrationfailed');
-    const result = envelopeData(answer);
-    if (!result || typeof result !== 'object') return;
+    // A failed envelope that still carries a result shows both alerts.
+    if (answer.code === FAILED_CODE) await this.showAlert(REGISTRATION_NOT_DONE);
+    const result = envelopeData(answer)!;
     if (result.code === ACCOUNT_CREATED) {
       await this.showAlert(
         'Userregistrationcompleted',
         () => void this.nav.navigateRoot('welcome'),
       );
     } else if (result.code === REGISTRATION_FAILED) {
-      await this.showAlert('Userregistrationfailed');
+      await this.showAlert(REGISTRATION_NOT_DONE);
     } else {
       // No message of its own: the account was not created, say so.
-      await this.showAlert(serverMessage(result) ?? 'Userregistrationfailed');
+      await this.showAlert(serverMessage(result) ?? REGISTRATION_NOT_DONE);
     }
-  }
-
-  private async registrationFailed(error: unknown): Promise<void> {
-    debugLog.error('registration failed', error);
-    await this.networkService.hideLoading();
-    // An ended session has been reported to the user already.
-    if (!isSessionEnded(error)) await this.showAlert('Userregistrationfailed');
   }
 
   /** Header `rondel`; the message is looked up and shown unchanged when it is no key (as text). */

@@ -19,6 +19,7 @@ import { supportFailedText } from '../../../utils/support-message';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
 import { localTimeStamp } from '../../../utils/time-stamp';
+import { isRecord } from '../../../utils/is-record';
 
 export const MESSAGE_SENT = 1060;
 
@@ -39,8 +40,6 @@ export function searchHistoryMap(serials: unknown, times: unknown): Record<strin
   });
   return map;
 }
-
-const isRecord = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A message to the support desk, with the failed searches (or one device) and the phone's facts. */
 @Component({

@@ -5,6 +5,7 @@ import { cachedEntryText } from '../../../services/cache.service';
 import { debugLog } from '../../../utils/debug-log';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { PageTestBed, pageTestBed, restUrl, settle } from '../../../testing/page-test-bed';
+import { ionReady } from '../../../testing/ion-ready';
 import { nextRequest } from '../../../testing/shared-test-bed';
 import { TutorialPageModule } from './tutorial.module';
 import { TutorialPage } from './tutorial.page';
@@ -43,9 +44,11 @@ describe('TutorialPage', () => {
       language: ['en', 'zh', 'ar'].includes(o.locale ?? 'en') ? (o.locale ?? 'en') : 'en',
       before: () => history.replaceState(o.state ?? null, ''),
     });
-    await bed.render();
+    // The screen updates itself, as in the app: nothing here forces a check.
+    bed.fixture.autoDetectChanges();
     await settle();
-    bed.fixture.detectChanges();
+    await bed.fixture.whenStable();
+    await ionReady(bed.el);
   }
 
   afterEach(() => history.replaceState(null, ''));

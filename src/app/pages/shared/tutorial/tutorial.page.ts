@@ -1,17 +1,16 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
 import { InAppBrowserPort } from '../../../platform/in-app-browser';
 import { ApiEnvelope, envelopeData } from '../../../services/api.service';
 import { CachePatchService } from '../../../services/cache-patch.service';
-import { debugLog } from '../../../utils/debug-log';
 import { EndpointService } from '../../../services/endpoint.service';
 import { navigationState } from '../../../utils/navigation-state';
-import { NetworkService } from '../../../services/network.service';
 import { PrivacyPolicyService } from '../../../services/privacy-policy.service';
+import { ScreenRequestService } from '../../../services/screen-request.service';
 import { PROFILE_UPDATED } from '../../../models/shared.models';
 import { openSerialGuide } from '../../../utils/serial-guide';
-import { isSessionEnded } from '../../../utils/session-ended';
 import { SharedService } from '../../../services/shared.service';
 import { StorageKeys, StorageService, cardKey } from '../../../services/storage.service';
 
@@ -27,6 +26,10 @@ export interface TutorialPageInput {
 
 export const TELVOX_PAGE_TARGET = '_blank';
 export const TELVOX_PAGE_OPTIONS = 'location=no';
+export const CONSENT_FAILED = 'consentFailed';
+
+const consentTaken = (answer: ApiEnvelope<{ StatusCode: number }>) =>
+  envelopeData(answer)?.StatusCode === PROFILE_UPDATED;
 
 function inputOf(state: Record<string, unknown>): TutorialPageInput {
   const data = state['data'];
@@ -49,7 +52,7 @@ export class TutorialPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
   private readonly sharedService = inject(SharedService);
-  private readonly networkService = inject(NetworkService);
+  private readonly requests = inject(ScreenRequestService);
   private readonly cachePatch = inject(CachePatchService);
   private readonly privacyPolicy = inject(PrivacyPolicyService);
   private readonly endpoints = inject(EndpointService);
@@ -59,7 +62,7 @@ export class TutorialPage implements OnInit {
   readonly cardType: string | undefined;
   readonly skipFlag: boolean;
   /** The stored language; the introduction's first caption is ordered by it. */
-  locale: string | null = null;
+  readonly locale = signal<string | null>(null);
 
   constructor() {
     const input = inputOf(this.state);
@@ -68,7 +71,7 @@ export class TutorialPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.locale = await this.storage.get(StorageKeys.locale);
+    this.locale.set(await this.storage.get(StorageKeys.locale));
   }
 
   /** Skip: the tour is not shown again to this user, and the opener comes back. */
@@ -86,40 +89,26 @@ export class TutorialPage implements OnInit {
    * Continue: the owner consents to data gathering; once the server has it, home. The tour has
    * no other way on, so a consent that did not go through says so and Continue stays.
    */
-  updateUserProfile(): void {
-    void this.networkService.showLoading();
-    try {
-      this.sharedService.updateProfile({ DataGatheringEnabled: true }).subscribe({
-        next: (answer) => void this.afterConsent(answer),
-        error: (e) => {
-          debugLog.error('consent not saved', e);
-          void this.consentFailed(e);
-        },
-      });
-    } catch (e) {
-      debugLog.error('consent not sent', e);
-      void this.consentFailed(e);
-    }
+  async updateUserProfile(): Promise<void> {
+    const accepted = await this.requests.run(
+      async () => {
+        const answer = await firstValueFrom(
+          this.sharedService.updateProfile({ DataGatheringEnabled: true }),
+        );
+        // Recorded under the indicator, so Continue cannot be tapped again meanwhile.
+        if (consentTaken(answer)) await this.recordConsent();
+        return answer;
+      },
+      CONSENT_FAILED,
+      { accept: consentTaken, context: 'consent not saved' },
+    );
+    if (accepted) await this.nav.navigateRoot('/dashboard');
   }
 
-  private async consentFailed(failure?: unknown): Promise<void> {
-    await this.networkService.hideLoading();
-    // Offline, the no-network alert has told the user; a session that ended has its own notice.
-    if (isSessionEnded(failure) || !this.networkService.isOnline(false)) return;
-    await this.networkService.showAlert('rondel', 'consentFailed');
-  }
-
-  private async afterConsent(answer: ApiEnvelope<{ StatusCode: number }>): Promise<void> {
-    if (envelopeData(answer)?.StatusCode !== PROFILE_UPDATED) {
-      debugLog.error('consent refused', answer?.code);
-      await this.consentFailed();
-      return;
-    }
+  private async recordConsent(): Promise<void> {
     await this.storage.set(StorageKeys.dataGathering, 'true');
     await this.storage.set(StorageKeys.homecard, 'false');
     await this.cachePatch.patchProfile({ dataGatheringEnabled: true });
-    await this.networkService.hideLoading();
-    await this.nav.navigateRoot('/dashboard');
   }
 
   launchPolicy(): void {

@@ -22,7 +22,7 @@ describe('ImagePopupComponent', () => {
     const fixture = TestBed.createComponent(ImagePopupComponent);
     // The modal sets its inputs as properties before the first check.
     Object.assign(fixture.componentInstance, { src, isEdit });
-    fixture.detectChanges();
+    await fixture.whenStable();
     await ionReady(fixture.nativeElement);
     return fixture.nativeElement as HTMLElement;
   }
