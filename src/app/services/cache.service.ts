@@ -4,8 +4,8 @@ import { ApiEnvelope, envelopeData, hasData } from './api.service';
 import { isRecord } from '../utils/is-record';
 import { StorageService } from './storage.service';
 import { refresherGiven } from '../utils/refresher';
+import { DAY_MS } from '../utils/durations';
 
-export const DAY_MS = 86_400_000;
 export const HALF_HOUR_MS = 1_800_000;
 
 export interface CacheRule {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CacheService, DAY_MS, ENGINE_DETAIL_LIFETIME } from './cache.service';
+import { CacheService, ENGINE_DETAIL_LIFETIME } from './cache.service';
+import { DAY_MS } from '../utils/durations';
 import { debugLog } from '../utils/debug-log';
 import {
   EngineDetail,

@@ -1,4 +1,5 @@
-import { DAY_MS, UrgencyMark, dueDateMark, hoursMark } from './urgency';
+import { DAY_MS } from './durations';
+import { UrgencyMark, dueDateMark, hoursMark } from './urgency';
 
 describe('urgency marks', () => {
   it.each<[number, UrgencyMark]>([

@@ -1,9 +1,8 @@
 import { isValid, parseISO } from 'date-fns';
+import { DAY_MS } from './durations';
 
 /** The colour marks of how soon an engine's next service is due (classes in styles.scss). */
 export type UrgencyMark = 'hoursLow' | 'hoursMed' | 'hoursHigh';
-
-export const DAY_MS = 86_400_000;
 
 /**
  * Hours left to the next service: below 50 red, 50 to 100 amber (50 itself is amber),

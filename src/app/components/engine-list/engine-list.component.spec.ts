@@ -10,7 +10,7 @@ import { EngineService } from '../../services/engine.service';
 import { NetworkService } from '../../services/network.service';
 import { FilterModel } from '../../models/records';
 import { SessionEndedError } from '../../utils/session-ended';
-import { DAY_MS } from '../../utils/urgency';
+import { DAY_MS } from '../../utils/durations';
 import { FakeEngineLists, engineSummary, engines, listPage } from '../../testing/engine-lists';
 import { FakePlatform } from '../../testing/fake-platform';
 import { ionReady } from '../../testing/ion-ready';

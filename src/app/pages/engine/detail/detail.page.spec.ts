@@ -1,7 +1,8 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, ModalController } from '@ionic/angular';
-import { DAY_MS, cachedEntryText, parseCachedEntry } from '../../../services/cache.service';
+import { cachedEntryText, parseCachedEntry } from '../../../services/cache.service';
+import { DAY_MS } from '../../../utils/durations';
 import { DataService } from '../../../services/data.service';
 import { EngineDetail, EngineRecord, TvxDeviceInfo } from '../../../models/engine.models';
 import { FakeOverlayController } from '../../../testing/fake-overlays';
