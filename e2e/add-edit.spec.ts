@@ -67,6 +67,17 @@ async function asTheApp(request: APIRequestContext) {
   };
 }
 
+/** The search result's hand-over for a free engine: the form opens to register it. */
+const REGISTER = {
+  serialNumber: SERIAL,
+  isEdit: false,
+  isDistributorAdmin: false,
+  hoursRun: 120,
+  buildDate: '2023-06-01T00:00:00',
+  serviceDate: '2023-09-15T00:00:00',
+  servicemode: 0,
+};
+
 test('the owner registers a free engine, edits its hours and deletes it', async ({
   page,
   request,
@@ -75,15 +86,7 @@ test('the owner registers a free engine, edits its hours and deletes it', async 
   await signInAs(page, 'owner');
 
   // Registering, as the search result opens the form for a free engine.
-  await openAddEdit(page, {
-    serialNumber: SERIAL,
-    isEdit: false,
-    isDistributorAdmin: false,
-    hoursRun: 120,
-    buildDate: '2023-06-01T00:00:00',
-    serviceDate: '2023-09-15T00:00:00',
-    servicemode: 0,
-  });
+  await openAddEdit(page, REGISTER);
   let form = screen(page, 'app-add-edit');
   await expect(form.locator('ion-title')).toHaveText('Add an engine');
   await expect(field(form, 'hoursRun')).toHaveValue('120');
@@ -176,16 +179,6 @@ const FAULTS = [
   { name: 'a malformed answer', fault: { malformed: true } },
   { name: 'a dropped connection', fault: { drop: true } },
 ] as const;
-
-const REGISTER = {
-  serialNumber: SERIAL,
-  isEdit: false,
-  isDistributorAdmin: false,
-  hoursRun: 120,
-  buildDate: '2023-06-01T00:00:00',
-  serviceDate: '2023-09-15T00:00:00',
-  servicemode: 0,
-};
 
 const SUBMITS = [
   {
