@@ -96,6 +96,12 @@ describe('getUserDetails', () => {
     expect(bed.hides).toBe(1);
   });
 
+  it('completes without waiting for the indicator to fade out', async () => {
+    vi.spyOn(TestBed.inject(NetworkService), 'hideLoading').mockReturnValue(new Promise(() => {}));
+    await signIn(owner);
+    expect(bed.published).toContainEqual(['login:completed', undefined]);
+  });
+
   it('a read-only owner is an owner marked read-only', async () => {
     const writes = await signIn({ ...owner, UserType: 'OwnerReadonly', ShowHomeCard: false });
     expect(bed.data.getUserType()).toBe('Owner');

@@ -139,7 +139,8 @@ export class SharedService {
     if (this.device.platformName() !== 'desktop') {
       await this.storage.set(StorageKeys.isLoggedIn, 'true');
     }
-    await this.networkService.hideLoading();
+    // The indicator fades out while the next screen opens, not before.
+    void this.networkService.hideLoading();
     this.events.publish('login:completed');
   }
 

@@ -4,7 +4,9 @@ import { TranslateService } from '@ngx-translate/core';
 import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
 import zh from '../../assets/i18n/zh.json';
+import { routes } from '../app-routing.module';
 import { SessionRig, sessionRig, topics } from '../testing/session-rig';
+import { NetworkService } from './network.service';
 import { SignInService } from './sign-in.service';
 
 const settle = async () => {
@@ -84,4 +86,29 @@ describe('finishing a sign-in', () => {
     expect(await secureToken('refreshToken')).toBe('ref');
     expect(rig.platform.store.data.get('isLoggedIn')).toBe('true');
   });
+});
+
+describe('starting a sign-in', () => {
+  let rig: SessionRig;
+  beforeEach(async () => {
+    rig = await sessionRig();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['online', true, 1],
+    ['offline', false, 0],
+  ])(
+    '%s: the dashboard code is fetched %i time(s) while the user signs in',
+    async (_c, online, n) => {
+      const dashboard = routes.find((r) => r.path === 'dashboard')!;
+      const load = vi.spyOn(dashboard, 'loadChildren').mockRejectedValue(new Error('chunk gone'));
+      vi.spyOn(TestBed.inject(NetworkService), 'isOnline').mockReturnValue(online);
+      const signIn = vi.spyOn(rig.auth, 'initLogin').mockResolvedValue();
+      // A failed fetch is left to the router: the sign-in goes on.
+      await TestBed.inject(SignInService).start();
+      expect(load).toHaveBeenCalledTimes(n);
+      expect(signIn).toHaveBeenCalledTimes(n);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { preloadScreen } from '../app-routing.module';
 import { AppConfigService } from './app-config.service';
 import { AuthService } from './auth.service';
 import { NetworkService } from './network.service';
@@ -19,6 +20,8 @@ export class SignInService {
    */
   async start(): Promise<void> {
     if (!this.networkService.isOnline()) return;
+    // Where a sign-in leads: its code arrives while the user signs in.
+    void preloadScreen('dashboard');
     if (!this.auth.usesDesktopSignIn()) {
       await this.auth.initLogin();
       return;
