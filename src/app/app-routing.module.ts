@@ -162,18 +162,6 @@ export const routes: Routes = [
   },
 ];
 
-/**
- * Fetches a screen's code ahead of its opening. A failure is left to the router, which loads
- * the code again when it opens the screen and reports what goes wrong.
- */
-export async function preloadScreen(path: string): Promise<void> {
-  try {
-    await routes.find((r) => r.path === path)?.loadChildren?.();
-  } catch {
-    // see above
-  }
-}
-
 @NgModule({
   // The shell opens the first screen itself once start-up has settled.
   imports: [RouterModule.forRoot(routes, { initialNavigation: 'disabled' })],

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { AlertController, MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { preloadScreen } from './app-routing.module';
+import { preloadScreen } from './utils/preload-screen';
 import { AppStatePort } from './platform/app-state';
 import { BackButtonPort } from './platform/back-button';
 import { DevicePort } from './platform/device';
@@ -310,7 +310,7 @@ export class AppComponent implements OnDestroy {
 
   /** Fetches the first screen's code while the settings and the version are on their way. */
   private async preloadFirstScreen(): Promise<void> {
-    await preloadScreen(await this.firstScreen());
+    await preloadScreen(this.router.config, await this.firstScreen());
   }
 
   /** Called when a screen has come in; the first time, the menu gets its entries. */

@@ -1,5 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
@@ -103,6 +104,7 @@ describe('starting a sign-in', () => {
     async (_c, online, n) => {
       const dashboard = routes.find((r) => r.path === 'dashboard')!;
       const load = vi.spyOn(dashboard, 'loadChildren').mockRejectedValue(new Error('chunk gone'));
+      TestBed.inject(Router).resetConfig(routes);
       vi.spyOn(TestBed.inject(NetworkService), 'isOnline').mockReturnValue(online);
       const signIn = vi.spyOn(rig.auth, 'initLogin').mockResolvedValue();
       // A failed fetch is left to the router: the sign-in goes on.

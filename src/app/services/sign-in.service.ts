@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { preloadScreen } from '../app-routing.module';
+import { Router } from '@angular/router';
+import { preloadScreen } from '../utils/preload-screen';
 import { AppConfigService } from './app-config.service';
 import { AuthService } from './auth.service';
 import { NetworkService } from './network.service';
@@ -13,6 +14,7 @@ export class SignInService {
   private readonly appConfig = inject(AppConfigService);
   private readonly networkService = inject(NetworkService);
   private readonly sharedService = inject(SharedService);
+  private readonly router = inject(Router);
 
   /**
    * The code flow, or on a desktop with its own sign-in address that answer's token and the
@@ -21,7 +23,7 @@ export class SignInService {
   async start(): Promise<void> {
     if (!this.networkService.isOnline()) return;
     // Where a sign-in leads: its code arrives while the user signs in.
-    void preloadScreen('dashboard');
+    void preloadScreen(this.router.config, 'dashboard');
     if (!this.auth.usesDesktopSignIn()) {
       await this.auth.initLogin();
       return;
