@@ -37,6 +37,8 @@ async function scrollToTheEnd(page: Page, onPage?: (rows: number) => Promise<voi
   const screen = listScreen(page);
   const rows = () => screen.locator('app-engine-row').count();
   const trigger = () => screen.locator('ion-infinite-scroll').count();
+  // The paging trigger comes with the first page: before it, no trigger means no answer yet.
+  await expect(screen.locator('app-engine-row').first()).toBeVisible();
   for (let round = 0; round < 80; round++) {
     if ((await trigger()) === 0) return;
     const before = await rows();
