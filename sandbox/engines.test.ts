@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   EngineEditModel,
   EngineTagRequest,
@@ -262,6 +262,14 @@ describe('engine lists', () => {
     ['a tag', { EngineTagIds: '15' }, ['OL100003U00003A']],
     ['a sync today', { tvxSyncPeriod: 'Today' }, ['OL100001U00001A']],
   ] as [string, Partial<FilterModel>, string[]][])('applies %s', async (_case, change, serials) => {
+    // "Today" counts from midnight: at midday, the fleet's sync of three hours ago is today's.
+    const midday = new Date();
+    midday.setHours(12, 0, 0, 0);
+    vi.useFakeTimers({ toFake: ['Date'], now: midday });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    sb.reset();
     const found = data((await page('owner', filter(change))).json);
     expect(found.Engines.map((e: { SerialNumber: string }) => e.SerialNumber)).toEqual(serials);
     expect(found.EngineCount).toBe(serials.length);
