@@ -106,9 +106,33 @@ describe('app shell: start-up', () => {
 
       rig.answerVersion(versionAnswer({}));
       await rig.shell.started;
+      await settle();
       // the code of the offline notices comes once the first screen is up
       expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash', 'overlay code']);
       expect(rig.network.isloading).toBe(false);
+    });
+
+    it('fetch the code of the offline notices at the first idle moment after the first screen', async () => {
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+      try {
+        rig = new ShellRig({ locale: 'en' });
+        rig.create();
+        vi.spyOn(rig.network, 'loadOverlayCode').mockImplementation(async () => {
+          rig.journal.push('overlay code');
+        });
+        rig.configOutcome.next(true);
+        rig.configOutcome.complete();
+        await settle();
+        rig.answerVersion(versionAnswer({}));
+        await rig.shell.started;
+        await settle();
+        expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash']);
+        idle.forEach((work) => work());
+        expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash', 'overlay code']);
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
 
     it('asks for the version as soon as REST addresses are known; the first screen waits for the settings too', async () => {
@@ -304,6 +328,27 @@ describe('app shell: start-up', () => {
       // the menu shows the stored user type
       expect(rig.shell.userType()).toBe('Owner');
     });
+
+    it.each([
+      ['a signed-in start', { isLoggedIn: 'true', isAccepted: 'true' }, true],
+      ['a start at the welcome screen', { isAccepted: 'true' }, false],
+      ['a first start', {}, false],
+    ])(
+      '%s finds the menu, for its menu button, as the first screen opens: %s',
+      async (_c, stored, made) => {
+        rig = new ShellRig({ locale: 'en', ...stored });
+        rig.nav.navigateRoot.mockImplementation(async (url: string) => {
+          rig.journal.push(`root:${url} menu=${rig.shell.menuMade()}`);
+          return true;
+        });
+        await rig.start();
+        expect(rig.screens()).toHaveLength(1);
+        expect(rig.screens()[0]).toMatch(new RegExp(` menu=${made}$`));
+        // every later screen finds it
+        rig.shell.fillMenu();
+        expect(rig.shell.menuMade()).toBe(true);
+      },
+    );
 
     it("the menu of a start without a stored user type is a viewer's", async () => {
       rig = new ShellRig({ locale: 'en' });

@@ -16,6 +16,7 @@ import { setBackButtonText } from './utils/back-button-label';
 import { DataService } from './services/data.service';
 import { setDateLanguage } from './utils/date-language';
 import { debugLog } from './utils/debug-log';
+import { whenIdle } from './utils/when-idle';
 import { EngineCacheService } from './services/engine-cache.service';
 import { EventsService } from './services/events.service';
 import { ForceUpdateService } from './services/force-update.service';
@@ -283,8 +284,10 @@ export class AppComponent implements OnDestroy {
     }
     await this.nav.navigateRoot(screen);
     await this.chrome.hideSplash();
-    // Off the first screen's path, and before the network can go away.
-    void this.networkService.loadOverlayCode();
+    // Once the first screen is drawn, so its own code comes first; still soon enough for the
+    // offline notices to work once the network has gone. An alert raised before then loads
+    // its code itself.
+    whenIdle(() => void this.networkService.loadOverlayCode());
   }
 
   /**
