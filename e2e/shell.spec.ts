@@ -189,6 +189,53 @@ for (const [locale, edge] of [
   });
 }
 
+/** A finger drawn in from the start edge (the right one in Arabic), as a user brings the menu in. */
+async function swipeFromEdge(page: Page) {
+  const touch = await page.context().newCDPSession(page);
+  const { width, height } = page.viewportSize()!;
+  const rtl = (await page.locator('html').getAttribute('dir')) === 'rtl';
+  const at = (x: number) => [{ x: rtl ? width - x : x, y: height / 2 }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(5) });
+  for (let x = 25; x <= 245; x += 20) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+test('a swipe brings no menu over the legal statement or the welcome screen, and brings it over the dashboard', async ({
+  page,
+  outside,
+}) => {
+  const menuOpen = () =>
+    page
+      .locator('ion-menu')
+      .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen());
+  await presetStore(page, { locale: 'en' }, { accepted: false });
+  await page.goto('/?platform=android');
+  await expect(page.locator('app-legalstatement app-legal-agreement p').first()).toBeVisible();
+  // the menu is there, and given the time to settle
+  await expect(page.locator('ion-menu')).toBeAttached();
+  await page.waitForTimeout(500);
+  await swipeFromEdge(page);
+  await page.waitForTimeout(500);
+  expect(await menuOpen()).toBe(false);
+  await expect(page.locator('ion-menu [data-menu="home"]')).not.toBeVisible();
+
+  await page.locator('app-legalstatement [data-action="accept"]').click();
+  await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
+  await swipeFromEdge(page);
+  await page.waitForTimeout(500);
+  expect(await menuOpen()).toBe(false);
+
+  await signInAs(page, 'distributor');
+  await expect(page.locator('app-dashboard [data-part="welcome"]')).toBeVisible();
+  await swipeFromEdge(page);
+  await expect(page.locator('ion-menu [data-menu="home"]')).toBeVisible();
+  await expect.poll(menuOpen).toBe(true);
+  expect(outside).toEqual([]);
+});
+
 test('the hardware back button: the menu closes first, then the dashboard offers to exit', async ({
   page,
   outside,

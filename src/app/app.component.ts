@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, Injector, OnDestroy, afterNextRender, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -108,6 +108,7 @@ export class AppComponent implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
+  private readonly injector = inject(Injector);
   private readonly alertCtrl = inject(AlertController);
   private readonly events = inject(EventsService);
   private readonly auth = inject(AuthService);
@@ -127,6 +128,11 @@ export class AppComponent implements OnDestroy {
   readonly direction = signal<'ltr' | 'rtl'>('ltr');
   /** The menu's entries are drawn once the first screen has come in, so they do not delay it. */
   readonly menuFilled = signal(false);
+  /**
+   * Nor does the menu itself, unless that screen is the dashboard, whose menu button shows only
+   * once there is a menu.
+   */
+  readonly menuMade = signal(false);
 
   /** Resolves when the first screen has been opened. */
   readonly started: Promise<void>;
@@ -278,6 +284,7 @@ export class AppComponent implements OnDestroy {
       screen = await this.firstScreen();
     }
     if (screen === 'dashboard') {
+      this.menuMade.set(true);
       this.dataService.setUserType((await this.storage.get(StorageKeys.userType)) ?? undefined);
     } else if (screen === 'welcome') {
       this.dataService.setUserType('Viewer');
@@ -318,6 +325,11 @@ export class AppComponent implements OnDestroy {
 
   /** Called when a screen has come in; the first time, the menu gets its entries. */
   fillMenu(): void {
+    if (!this.menuMade()) {
+      this.menuMade.set(true);
+      // The first screen (the terms or the welcome) turned the swipe off before there was a menu.
+      afterNextRender(() => void this.menu.swipeGesture(false), { injector: this.injector });
+    }
     this.menuFilled.set(true);
   }
 

@@ -60,7 +60,7 @@ export class ShellRig {
     }),
     back: vi.fn(() => void this.journal.push('back')),
   };
-  readonly menu = { close: vi.fn(async () => true) };
+  readonly menu = { close: vi.fn(async () => true), swipeGesture: vi.fn(async () => undefined) };
   readonly auth = {
     onAppConfigInitFinish: this.configOutcome.asObservable(),
     initAppConfig: vi.fn(async () => undefined),
