@@ -201,6 +201,25 @@ describe('LegalstatementPage', () => {
       },
     );
 
+    it('a mail asked for before the page was idle still carries the notices the screen then shows', async () => {
+      // the page never idle: the notices below the agreement are not drawn yet
+      vi.stubGlobal('requestIdleCallback', () => 0);
+      vi.stubGlobal('cancelIdleCallback', () => undefined);
+      try {
+        await open();
+        expect(el().querySelector('[data-library]')).toBeNull();
+        await press('mail');
+        const body = document.createElement('div');
+        body.innerHTML = platform.email.drafts[0].body!;
+        expect(body.querySelectorAll('app-legal-statement-mit-licence')).toHaveLength(mitCount);
+        expect(platform.email.drafts[0].body).toBe(
+          el().querySelector('[data-block="terms"]')!.innerHTML,
+        );
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
     it('a composer that cannot open shows the plain message box, not a styled alert', async () => {
       await open();
       platform.email.failWith = new Error('no mail account');

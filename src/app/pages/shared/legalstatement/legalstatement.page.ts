@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, Injector, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AppExitPort } from '../../../platform/app-exit';
@@ -35,6 +35,7 @@ export class LegalstatementPage implements OnInit {
   private readonly email = inject(EmailComposerPort);
   private readonly messageBox = inject(MessageBoxPort);
   private readonly privacyPolicy = inject(PrivacyPolicyService);
+  private readonly injector = inject(Injector);
 
   readonly appVersion = AGREEMENT_VERSION;
   readonly acceptText = ACCEPT_TEXT;
@@ -84,6 +85,18 @@ export class LegalstatementPage implements OnInit {
 
   onExitClick(): void {
     if (this.appExit.canExit()) void this.appExit.exit();
+  }
+
+  /** The open-source notices are wanted before the page is idle: the mail carries them. */
+  readonly noticesWanted = signal(false);
+
+  /** Mails the terms as the screen shows them, the open-source notices included. */
+  async mailTerms(block: HTMLElement): Promise<void> {
+    if (!this.noticesWanted()) {
+      this.noticesWanted.set(true);
+      await new Promise<void>((drawn) => afterNextRender(drawn, { injector: this.injector }));
+    }
+    await this.sendTerms(block.innerHTML);
   }
 
   /** The user picks the addressee in the composer; what happens there is not followed. */
