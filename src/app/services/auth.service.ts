@@ -338,6 +338,7 @@ export class AuthService {
     try {
       return await (await this.loginFlow()).authenicateUser();
     } catch (e) {
+      // Its code not fetched counts as any other failure.
       debugLog.error('desktop sign-in failed', e);
       return undefined;
     }

@@ -3,7 +3,6 @@ import { Injectable, inject } from '@angular/core';
 import { Subscription, firstValueFrom, switchMap, timer } from 'rxjs';
 import { DeepLinkPort } from '../platform/deep-link';
 import { InAppBrowserPort } from '../platform/in-app-browser';
-import { debugLog } from '../utils/debug-log';
 import {
   FORM_CONTENT_TYPE,
   TokenResponse,
@@ -130,20 +129,15 @@ export class LoginFlowService {
     return tokens;
   }
 
-  /** Desktop sign-in: a token from the desktop address, or nothing when it fails. */
+  /** Desktop sign-in: the desktop address's token, none without one; rejects on a failure. */
   async authenicateUser(): Promise<Pick<TokenResponse, 'access_token'> | undefined> {
     const address = this.endpoints.desktopLoginUrl();
     if (!address) return undefined;
-    try {
-      const answer = await firstValueFrom(
-        this.http.get<unknown>(address, { headers: { 'Content-Type': 'application/json' } }),
-      );
-      const token = (answer as Partial<TokenResponse> | null)?.access_token;
-      if (typeof token !== 'string' || !token) throw new Error('the answer carries no token');
-      return { access_token: token };
-    } catch (e) {
-      debugLog.error('desktop sign-in failed', e);
-      return undefined;
-    }
+    const answer = await firstValueFrom(
+      this.http.get<unknown>(address, { headers: { 'Content-Type': 'application/json' } }),
+    );
+    const token = (answer as Partial<TokenResponse> | null)?.access_token;
+    if (typeof token !== 'string' || !token) throw new Error('the answer carries no token');
+    return { access_token: token };
   }
 }
