@@ -232,7 +232,13 @@ export function baselineCheckout(ref) {
         cwd: ROOT,
         stdio: 'inherit',
       });
-      execSync(`cp -al ${JSON.stringify(join(ROOT, 'node_modules'))} ${JSON.stringify(dir)}/`);
+      // The same lock file can share this checkout's packages; another one gets its own.
+      const lock = (root) => readFileSync(join(root, 'package-lock.json'), 'utf8');
+      if (lock(dir) === lock(ROOT)) {
+        execSync(`cp -al ${JSON.stringify(join(ROOT, 'node_modules'))} ${JSON.stringify(dir)}/`);
+      } else {
+        execSync('npm ci --no-audit --no-fund', { cwd: dir, stdio: 'inherit' });
+      }
     }
     const build = spawnSync('npm', ['run', 'build'], { cwd: dir, stdio: 'inherit' });
     if (build.status !== 0) throw new Error(`the build of ${ref} failed`);
