@@ -58,7 +58,10 @@ const APP_WIDE_SETTINGS: readonly [keyof SettingsFile, string][] = [
   ['timeoutInterval', 'timeoutInterval'],
 ];
 
-/** Sign-in session: the configuration load, the OAuth flow, the tokens and sign-out. */
+/**
+ * Sign-in session: the configuration load, the OAuth flow, the tokens and sign-out. The
+ * sign-in and sign-out flows themselves load when first used (LoginFlowService, SignOutService).
+ */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly appConfigService = inject(AppConfigService);
