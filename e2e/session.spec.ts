@@ -81,6 +81,32 @@ test('a phone user signs in as the demo owner and reaches the home tour', async 
   expect(outside).toEqual([]);
 });
 
+test('a sign-in whose code cannot be fetched tells the user and leaves the welcome screen usable', async ({
+  page,
+  outside,
+}) => {
+  await presetStore(page, {});
+  await page.goto('/?platform=android');
+  const login = page.locator('app-welcome [data-action="login"]');
+  await expect(login).toBeVisible();
+  // Everything the welcome screen fetched is in; from here on no code can be fetched.
+  await page.waitForLoadState('networkidle');
+  await page.route('**/chunk-*.js', (route) => route.abort('internetdisconnected'));
+  let popups = 0;
+  page.on('popup', () => popups++);
+  await login.click();
+
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Error!');
+  await expect(alert.locator('.alert-message')).toHaveText('Please try again later');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await alert.locator('button', { hasText: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(login).toBeEnabled();
+  expect(popups).toBe(0);
+  expect(outside).toEqual([]);
+});
+
 test('an expired access token is refreshed without the user noticing', async ({
   page,
   request,

@@ -11,7 +11,7 @@ import { chromium, devices } from '@playwright/test';
 export const ROOT = resolve(import.meta.dirname, '..');
 export const APP_DIR = join(ROOT, 'dist', 'rondel', 'browser');
 /** What the JavaScript loaded at start may weigh, gzip-compressed file by file. */
-export const INITIAL_GZIP_BUDGET = 186_000;
+export const INITIAL_GZIP_BUDGET = 182_000;
 
 /** Builds the production app unless `--no-build` was given; exits when the build fails. */
 export function buildUnlessAsked() {
@@ -232,7 +232,13 @@ export function baselineCheckout(ref) {
         cwd: ROOT,
         stdio: 'inherit',
       });
-      execSync(`cp -al ${JSON.stringify(join(ROOT, 'node_modules'))} ${JSON.stringify(dir)}/`);
+      // The same lock file can share this checkout's packages; another one gets its own.
+      const lock = (root) => readFileSync(join(root, 'package-lock.json'), 'utf8');
+      if (lock(dir) === lock(ROOT)) {
+        execSync(`cp -al ${JSON.stringify(join(ROOT, 'node_modules'))} ${JSON.stringify(dir)}/`);
+      } else {
+        execSync('npm ci --no-audit --no-fund', { cwd: dir, stdio: 'inherit' });
+      }
     }
     const build = spawnSync('npm', ['run', 'build'], { cwd: dir, stdio: 'inherit' });
     if (build.status !== 0) throw new Error(`the build of ${ref} failed`);

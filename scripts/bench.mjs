@@ -5,7 +5,7 @@
 //   npm run bench -- --baseline=<commit>   also build that commit and interleave its starts
 //   npm run bench -- --no-list             the start-up roads only
 //   BENCH_RUNS=20 npm run bench            more cold starts per road (at least 10)
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   INITIAL_GZIP_BUDGET,
@@ -37,6 +37,18 @@ const option = (name) =>
  * counts the app's own time only: start to the welcome screen, plus sign-in sent to dashboard.
  * The demo distributor's sign-in leads straight to the dashboard (an owner's may open the tour).
  */
+/**
+ * The pause between the tokens' arrival and "login:success" that the sign-in keeps, read from
+ * the checkout's own source; the signed-in road is also printed without it, since no start-up
+ * work can shorten it.
+ */
+function signInPause(root) {
+  const source = readFileSync(join(root, 'src', 'app', 'services', 'auth.service.ts'), 'utf8');
+  const found = /LOGIN_SUCCESS_DELAY_MS = ([\d_]+)/.exec(source);
+  if (!found) throw new Error(`no sign-in pause found in ${root}`);
+  return Number(found[1].replaceAll('_', ''));
+}
+
 const ROADS = [
   { name: 'new user → legal statement', stored: {}, ready: 'legal' },
   {
@@ -146,12 +158,17 @@ async function coldStartRetried(browser, origin, road, slot) {
   }
 }
 
+const withoutPause = (r) => r.ms.map((ms) => ms - r.pause);
+
 async function main() {
   buildUnlessAsked();
   const builds = [{ label: 'this build', root: ROOT }];
   const ref = option('baseline');
   if (ref) builds.push({ label: `baseline ${ref}`, root: baselineCheckout(ref) });
-  for (const b of builds) b.size = initialJavaScript(join(b.root, 'dist', 'rondel', 'browser'));
+  for (const b of builds) {
+    b.size = initialJavaScript(join(b.root, 'dist', 'rondel', 'browser'));
+    b.pause = signInPause(b.root);
+  }
 
   const browser = await launchChromium(['--js-flags=--expose-gc', '--enable-precise-memory-info']);
   const results = [];
@@ -160,7 +177,14 @@ async function main() {
     for (const b of builds) Object.assign(b, await startSandbox(b.root));
     for (const b of builds) {
       for (const road of ROADS)
-        results.push({ build: b.label, road: road.name, ms: [], scripts: [], retried: 0 });
+        results.push({
+          build: b.label,
+          road: road.name,
+          ms: [],
+          scripts: [],
+          retried: 0,
+          pause: road.signIn ? b.pause : 0,
+        });
     }
     const slot = (b, road) => results.find((r) => r.build === b.label && r.road === road.name);
     // A throw-away start per build warms the sandbox and the disk, not the app (contexts are fresh).
@@ -200,6 +224,16 @@ async function main() {
         `    ${r.build.padEnd(22)} ${describeSpread(r.ms)}; ${median(r.scripts)} scripts${ratio}${retried}`,
       );
     }
+    if (!road.signIn) continue;
+    console.log(`    less the sign-in's fixed ${(mine.pause / 1000).toFixed(1)} s pause:`);
+    for (const r of results.filter((x) => x.road === road.name)) {
+      const own = withoutPause(r);
+      const ratio =
+        r === mine
+          ? ''
+          : `   this build takes ${(median(withoutPause(mine)) / median(own)).toFixed(2)} of it`;
+      console.log(`    ${r.build.padEnd(22)} ${describeSpread(own)}${ratio}`);
+    }
   }
   for (const b of builds) console.log(`  ${b.label}: ${describeSize(b.size)}`);
   if (list) console.log(describeListRuns(list));
@@ -213,7 +247,11 @@ async function main() {
         when,
         runs: RUNS,
         builds: builds.map(({ label, size }) => ({ label, size })),
-        results: results.map((r) => ({ ...r, spread: spread(r.ms) })),
+        results: results.map((r) => ({
+          ...r,
+          spread: spread(r.ms),
+          ...(r.pause ? { spreadWithoutPause: spread(withoutPause(r)) } : {}),
+        })),
       },
       null,
       2,

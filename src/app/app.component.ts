@@ -17,7 +17,6 @@ import { DataService } from './services/data.service';
 import { setDateLanguage } from './utils/date-language';
 import { debugLog } from './utils/debug-log';
 import { whenIdle } from './utils/when-idle';
-import { EngineCacheService } from './services/engine-cache.service';
 import { EventsService } from './services/events.service';
 import { ForceUpdateService } from './services/force-update.service';
 import { NetworkService, STORE_OPTIONS } from './services/network.service';
@@ -96,7 +95,6 @@ export function pickLocale(stored: string | null, phoneLanguage: string | undefi
 })
 export class AppComponent implements OnDestroy {
   private readonly storage = inject(StorageService);
-  private readonly engineCache = inject(EngineCacheService);
   private readonly searchHistory = inject(SearchHistoryService);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DevicePort);
@@ -257,7 +255,8 @@ export class AppComponent implements OnDestroy {
   private async onLogoutCompleted(): Promise<void> {
     void this.networkService.hideLoading();
     await this.storage.set(StorageKeys.isLoggedIn, 'false');
-    await this.engineCache.dropLists(StorageKeys.rondels);
+    // The stored engine list is the signed-out user's.
+    await this.storage.remove(StorageKeys.rondels);
     this.dataService.clearData();
     // The next user of the phone must not find the signed-out user's menu entries.
     this.userType.set('Viewer');

@@ -13,6 +13,7 @@ export interface RedirectMessage {
  * the system opens the app with; in a browser, the address that the app's redirect page hands
  * back. Whoever listens checks each address itself: anything may arrive here.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorDeepLinks() })
 export abstract class DeepLinkPort {
   abstract readonly links: Observable<string>;
 }

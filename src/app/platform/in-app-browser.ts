@@ -22,6 +22,7 @@ export interface SystemBrowserTab {
   close(): void;
 }
 
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserInAppBrowser() })
 export abstract class InAppBrowserPort {
   /**
    * Opens `url`. `options` are the window options in the "key=value,..." form

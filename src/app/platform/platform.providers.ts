@@ -2,10 +2,8 @@ import { Provider } from '@angular/core';
 import { AppExitPort, CapacitorAppExit } from './app-exit';
 import { AppStatePort, CapacitorAppState } from './app-state';
 import { BackButtonPort, IonicBackButton } from './back-button';
-import { CapacitorDeepLinks, DeepLinkPort } from './deep-link';
 import { BrowserDevice, DevicePort } from './device';
 import { EmailComposerPort, MailtoEmailComposer } from './email-composer';
-import { BrowserInAppBrowser, InAppBrowserPort } from './in-app-browser';
 import { KeyValueStorePort, PreferencesKeyValueStore } from './key-value-store';
 import { BrowserNetwork, NetworkPort } from './network';
 import { DeviceSecureStore, SecureStorePort } from './secure-store';
@@ -14,8 +12,9 @@ import { CapacitorWindowChrome, WindowChromePort } from './window-chrome';
 
 /**
  * The platform the shell needs at start: Capacitor plugins on a phone, their browser
- * counterparts elsewhere. Ports that only some screens use (camera, upload, dialler, map,
- * contacts, message box) provide themselves, so they load with those screens.
+ * counterparts elsewhere. Ports that only some screens or flows use (camera, upload, dialler,
+ * map, contacts, message box, in-app browser, deep links) provide themselves, so they load
+ * with those.
  */
 export function providePlatform(): Provider[] {
   return [
@@ -27,8 +26,6 @@ export function providePlatform(): Provider[] {
     { provide: BackButtonPort, useClass: IonicBackButton },
     { provide: AppExitPort, useClass: CapacitorAppExit },
     { provide: AppStatePort, useClass: CapacitorAppState },
-    { provide: InAppBrowserPort, useClass: BrowserInAppBrowser },
-    { provide: DeepLinkPort, useClass: CapacitorDeepLinks },
     { provide: SystemBrowserPort, useClass: WindowSystemBrowser },
     { provide: EmailComposerPort, useClass: MailtoEmailComposer },
   ];

@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { SecureStorageHandle } from '../platform/secure-store';
-import { SessionRig, TEST_SETTINGS, sessionRig, topics } from '../testing/session-rig';
+import {
+  SessionRig,
+  TEST_SETTINGS,
+  codeUnreachable,
+  sessionRig,
+  topics,
+} from '../testing/session-rig';
 import { LOGIN_SUCCESS_DELAY_MS, REDIRECT_GRACE_MS } from './auth.service';
 import { OAUTH } from '../utils/oauth';
 import { SharedPreferences } from '../platform/shared-preferences';
@@ -274,6 +280,20 @@ describe('sign-in', () => {
     expect(topics(rig)).toEqual(['login:failed']);
     expect(rig.alerts.created).toHaveLength(1);
   });
+
+  it('sign-in code that cannot be fetched (offline) fails like any sign-in', async () => {
+    quietDebugLog();
+    codeUnreachable(rig, 'loginFlow');
+    await rig.auth.initLogin();
+    expect(rig.platform.inAppBrowser.tabs).toEqual([]);
+    // "login:failed" is what takes the shell's loading indicator away
+    expect(topics(rig)).toEqual(['login:failed']);
+    expect(rig.alerts.showing().map((a) => [a.options['header'], a.options['message']])).toEqual([
+      ['Error', 'NetworknotavailableMsg'],
+    ]);
+    expect(rig.loadings.showing()).toEqual([]);
+    expect(rig.config.getToken()).toBeUndefined();
+  });
 });
 
 describe('sign-in in a desktop browser', () => {
@@ -396,6 +416,15 @@ describe('desktop sign-in', () => {
       rig.http.expectOne(address).flush(body, { status, statusText: 'x' });
       expect(await failed).toBeUndefined();
     }
+    expect(rig.published).toEqual([]);
+  });
+
+  it('code that cannot be fetched (offline) gives nothing, as a failed request does', async () => {
+    quietDebugLog();
+    const rig = await sessionRig({ platform: 'desktop', environment: 'sandbox' });
+    codeUnreachable(rig, 'loginFlow');
+    expect(await rig.auth.authenicateUser()).toBeUndefined();
+    rig.http.expectNone('http://127.0.0.1:4300/api/v2/desktop/login');
     expect(rig.published).toEqual([]);
   });
 });

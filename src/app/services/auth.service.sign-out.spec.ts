@@ -1,5 +1,5 @@
 import { firstValueFrom } from 'rxjs';
-import { SessionRig, sessionRig, topics } from '../testing/session-rig';
+import { SessionRig, codeUnreachable, sessionRig, topics } from '../testing/session-rig';
 import { HttpErrorResponse } from '@angular/common/http';
 import { SessionEndedError } from '../utils/session-ended';
 import { quietDebugLog } from '../testing/quiet-debug-log';
@@ -179,6 +179,29 @@ describe('sign-out', () => {
     await settle();
     expect(topics(rig)).toEqual(['logout:completed']);
     await expect(rig.platform.secure.store('TolvaneKey').get('accessToken')).rejects.toThrow();
+  });
+
+  it('sign-out code that cannot be fetched (offline): the user is told, still signed in', async () => {
+    quietDebugLog();
+    codeUnreachable(rig, 'signOutFlow');
+    await rig.auth.logOut();
+    expect(rig.alerts.showing().map((a) => [a.options['header'], a.options['message']])).toEqual([
+      ['Error', 'NetworknotavailableMsg'],
+    ]);
+    expect(rig.loadings.created).toEqual([]);
+    expect(rig.platform.store.snapshot()).toEqual(FULL);
+    expect(rig.config.getToken()).toBe('acc');
+    expect(rig.published).toEqual([]);
+  });
+
+  it('an abandoned sign-in whose revocation code cannot be fetched still forgets the tokens', async () => {
+    quietDebugLog();
+    codeUnreachable(rig, 'signOutFlow');
+    await rig.auth.abandonSignIn();
+    expect(rig.config.getToken()).toBeUndefined();
+    expect(rig.config.getRefreshToken()).toBeUndefined();
+    await expect(rig.platform.secure.store('TolvaneKey').get('refreshToken')).rejects.toThrow();
+    expect(rig.platform.store.snapshot()['isLoggedIn']).toBe('false');
   });
 });
 

@@ -1,22 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { SearchHistoryService } from './search-history.service';
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
-import {
-  BehaviorSubject,
-  Observable,
-  ReplaySubject,
-  Subscription,
-  defer,
-  firstValueFrom,
-  switchMap,
-  throwError,
-  timer,
-} from 'rxjs';
-import { DeepLinkPort } from '../platform/deep-link';
+import { Injectable, Injector, inject } from '@angular/core';
+import { BehaviorSubject, Observable, ReplaySubject, defer, firstValueFrom, switchMap } from 'rxjs';
 import { DevicePort } from '../platform/device';
-import { InAppBrowserPort } from '../platform/in-app-browser';
 import { SecureStorageHandle, SecureStorePort } from '../platform/secure-store';
 import {
   AppConfig,
@@ -36,17 +21,16 @@ import {
   OAUTH,
   OauthSettings,
   TokenResponse,
-  authorizationUrl,
-  createPkce,
   formText,
   getOauthSettings,
-  matchRedirect,
   parseTokenAnswer,
   randomCharsFrom,
 } from '../utils/oauth';
 import { SessionEndedError } from '../utils/session-ended';
 import { SharedPreferences } from '../platform/shared-preferences';
 import { StorageKeys, StorageService, cardKey } from './storage.service';
+import type { LoginFlowService } from './login-flow.service';
+import type { SignOutService } from './sign-out.service';
 
 export const STATE_LENGTH = 15;
 /** "login:success" follows the tokens after this long. */
@@ -74,7 +58,10 @@ const APP_WIDE_SETTINGS: readonly [keyof SettingsFile, string][] = [
   ['timeoutInterval', 'timeoutInterval'],
 ];
 
-/** Sign-in session: the configuration load, the OAuth flow, the tokens and sign-out. */
+/**
+ * Sign-in session: the configuration load, the OAuth flow, the tokens and sign-out. The
+ * sign-in and sign-out flows themselves load when first used (LoginFlowService, SignOutService).
+ */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly appConfigService = inject(AppConfigService);
@@ -82,16 +69,12 @@ export class AuthService {
   private readonly secureStore = inject(SecureStorePort);
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
-  private readonly searchHistory = inject(SearchHistoryService);
   private readonly events = inject(EventsService);
   private readonly networkService = inject(NetworkService);
   private readonly dataService = inject(DataService);
-  private readonly inAppBrowser = inject(InAppBrowserPort);
-  private readonly deepLinks = inject(DeepLinkPort);
   private readonly preferences = inject(SharedPreferences);
   private readonly endpoints = inject(EndpointService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly translate = inject(TranslateService);
+  private readonly injector = inject(Injector);
 
   private readonly initFinish = new ReplaySubject<boolean>(1);
   private config: Partial<AppConfig> = {};
@@ -223,33 +206,19 @@ export class AuthService {
   /** The code flow; its outcome is published as "login:success" or "login:failed". */
   async initLogin(): Promise<void> {
     try {
-      const settings = this.oauthSettings;
-      if (!settings) throw new Error('no login server is configured');
-      this.antiForgeryToken = await this.getAntiForgeryToken(STATE_LENGTH);
-      const pkce = await createPkce();
-      const address = authorizationUrl(settings, {
-        state: this.antiForgeryToken,
-        language: (await this.storage.get(StorageKeys.locale)) ?? 'en',
-        codeChallenge: pkce.challenge,
-      });
-      const redirect = await this.getAccessCodeFromAuthServer(address, settings.redirectUri);
-      // Closed without signing in: the screen stays as it was.
-      if (!redirect) return;
-      void this.networkService.showLoading();
-      const tokens = await this.getAccessTokenFromAuthServer(redirect, pkce.verifier);
-      this.appConfigService.setToken(tokens.access_token);
-      void this.saveTokens(tokens);
-      setTimeout(() => void this.announceSignIn(tokens.access_token), LOGIN_SUCCESS_DELAY_MS);
+      await (await this.loginFlow()).initLogin();
     } catch (e) {
+      // Code that could not be fetched (offline) fails the sign-in like any other cause.
       debugLog.error('sign-in failed', e);
       this.events.publish('login:failed', e);
       void this.networkService.showAlert('Error', 'NetworknotavailableMsg');
     }
   }
 
-  private async announceSignIn(accessToken: string): Promise<void> {
-    await this.searchHistory.clear();
-    this.events.publish('login:success', accessToken);
+  /** The sign-in flows' code, fetched when a user first signs in. */
+  private async loginFlow(): Promise<LoginFlowService> {
+    const { LoginFlowService } = await import('./login-flow.service');
+    return this.injector.get(LoginFlowService);
   }
 
   /** `length` characters drawn at random from the device's unique id. */
@@ -269,37 +238,12 @@ export class AuthService {
     return new URL(page, document.baseURI).href;
   }
 
-  /**
-   * Opens the authorization page in the system's browser tab and waits for the redirect
-   * carrying our state. Resolves with the redirect's parameters, or null when the tab closes
-   * first.
-   */
-  getAccessCodeFromAuthServer(address: string, redirect: string): Promise<URLSearchParams | null> {
-    const state = this.antiForgeryToken;
-    return new Promise((resolve) => {
-      const subscriptions = new Subscription();
-      let settled = false;
-      const settle = (params: URLSearchParams | null) => {
-        if (settled) return;
-        settled = true;
-        subscriptions.unsubscribe();
-        resolve(params);
-      };
-      // Listening before the tab opens: the redirect may come back at any time after.
-      subscriptions.add(
-        this.deepLinks.links.subscribe((url) => {
-          const params = matchRedirect(url, redirect, state);
-          if (!params) return;
-          settle(params);
-          tab.close();
-        }),
-      );
-      const tab = this.inAppBrowser.openInSystemBrowser(address);
-      // The system may report the tab gone just before it hands over the redirect.
-      subscriptions.add(
-        tab.closed.pipe(switchMap(() => timer(REDIRECT_GRACE_MS))).subscribe(() => settle(null)),
-      );
-    });
+  /** Resolves with the redirect's parameters, or null when the sign-in tab closes first. */
+  async getAccessCodeFromAuthServer(
+    address: string,
+    redirect: string,
+  ): Promise<URLSearchParams | null> {
+    return (await this.loginFlow()).getAccessCodeFromAuthServer(address, redirect);
   }
 
   /** Exchanges the redirect's code for tokens; an answer without both tokens is a failure. */
@@ -307,27 +251,7 @@ export class AuthService {
     redirect: URLSearchParams,
     codeVerifier: string,
   ): Promise<TokenResponse> {
-    const settings = this.oauthSettings;
-    const code = redirect.get('code');
-    if (!settings) throw new Error('no login server is configured');
-    if (!code) throw new Error('the redirect carries no code');
-    const body = formText([
-      ['code', code],
-      ['state', redirect.get('state') ?? ''],
-      ['client_id', settings.clientId],
-      ['redirect_uri', settings.redirectUri],
-      ['grant_type', settings.grantType],
-      ['code_verifier', codeVerifier],
-    ]);
-    const text = await firstValueFrom(
-      this.http.post(settings.tokenEndpoint, body, {
-        headers: { 'Content-Type': FORM_CONTENT_TYPE },
-        responseType: 'text',
-      }),
-    );
-    const tokens = parseTokenAnswer(text);
-    if (!tokens) throw new Error('the token answer carries no tokens');
-    return tokens;
+    return (await this.loginFlow()).getAccessTokenFromAuthServer(redirect, codeVerifier);
   }
 
   // --- tokens ---
@@ -414,16 +338,10 @@ export class AuthService {
   async authenicateUser(
     _argument?: unknown,
   ): Promise<Pick<TokenResponse, 'access_token'> | undefined> {
-    const address = this.endpoints.desktopLoginUrl();
-    if (!address) return undefined;
     try {
-      const answer = await firstValueFrom(
-        this.http.get<unknown>(address, { headers: { 'Content-Type': 'application/json' } }),
-      );
-      const token = (answer as Partial<TokenResponse> | null)?.access_token;
-      if (typeof token !== 'string' || !token) throw new Error('the answer carries no token');
-      return { access_token: token };
+      return await (await this.loginFlow()).authenicateUser();
     } catch (e) {
+      // Its code not fetched counts as any other failure.
       debugLog.error('desktop sign-in failed', e);
       return undefined;
     }
@@ -502,35 +420,29 @@ export class AuthService {
     return this.presentLogoutConfirm();
   }
 
+  /** The confirmation, whose OK signs out. */
   async presentLogoutConfirm(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: this.translate.instant('logout'),
-      message: this.translate.instant('logoutmsg'),
-      buttons: [
-        { text: this.translate.instant('cancel'), role: 'cancel' },
-        { text: this.translate.instant('ok'), handler: () => void this.signOut() },
-      ],
-    });
-    await alert.present();
+    try {
+      await (await this.signOutFlow()).presentLogoutConfirm();
+    } catch (e) {
+      // The sign-out's code could not be fetched (offline).
+      debugLog.error('sign-out could not start', e);
+      void this.networkService.showAlert('Error', 'NetworknotavailableMsg');
+    }
   }
 
-  private async signOut(): Promise<void> {
-    void this.networkService.showLoading();
-    await this.resetData({ keepStoredTokens: true });
-    try {
-      await firstValueFrom(this.logoutFromAuthorizationServer());
-    } catch (e) {
-      // Signed out all the same.
-      debugLog.error('revocation failed', e);
-    }
-    await this.removeStoredTokens();
-    // Nothing of the session stays in memory for the next user either.
+  /** The sign-out's code, fetched when a user first signs out. */
+  private async signOutFlow(): Promise<SignOutService> {
+    const { SignOutService } = await import('./sign-out.service');
+    return this.injector.get(SignOutService);
+  }
+
+  /** Drops the tokens held in memory; the revoked grant's replaced ones need no remembering. */
+  forgetTokens(): void {
     this.appConfigService.setToken(undefined);
     this.appConfigService.setRefreshToken(undefined);
     this.tokenSubject = new BehaviorSubject<TokenResponse | null>(null);
-    // The revoked grant's replaced tokens can never be held again: no need to remember them.
     this.usedRefreshTokens.clear();
-    this.events.publish('logout:completed');
   }
 
   /** Undoes a sign-in that could not be completed: the grant is revoked and the tokens go. */
@@ -545,20 +457,10 @@ export class AuthService {
     this.appConfigService.setRefreshToken(undefined);
   }
 
-  /** Revokes the held refresh token at the login server. */
+  /** Revokes the held refresh token at the login server; code that cannot be fetched fails it. */
   logoutFromAuthorizationServer(): Observable<string> {
-    const endpoint = this.oauthSettings?.revocationEndpoint;
-    const token = this.appConfigService.getRefreshToken();
-    if (!endpoint) return throwError(() => new Error('no login server is configured'));
-    if (!token) return throwError(() => new Error('no refresh token is held'));
-    return this.http.post(
-      endpoint,
-      formText([
-        ['client_id', OAUTH.clientId],
-        ['token_type_hint', 'refresh_token'],
-        ['token', token],
-      ]),
-      { headers: { 'Content-Type': FORM_CONTENT_TYPE }, responseType: 'text' },
+    return defer(() => this.signOutFlow()).pipe(
+      switchMap((flow) => flow.logoutFromAuthorizationServer()),
     );
   }
 

@@ -165,3 +165,11 @@ export async function sessionRig(options: RigOptions = {}): Promise<SessionRig> 
 export function topics(rig: SessionRig): Topic[] {
   return rig.published.map(([t]) => t);
 }
+
+/** A flow whose code is fetched on first use finds it unreachable, as an offline browser does. */
+export function codeUnreachable(rig: SessionRig, flow: 'loginFlow' | 'signOutFlow'): void {
+  const auth = rig.auth as unknown as Record<typeof flow, () => Promise<unknown>>;
+  vi.spyOn(auth, flow).mockRejectedValue(
+    new TypeError('Failed to fetch dynamically imported module'),
+  );
+}
