@@ -338,7 +338,7 @@ describe('app shell: start-up', () => {
       async (_c, stored, made) => {
         rig = new ShellRig({ locale: 'en', ...stored });
         rig.nav.navigateRoot.mockImplementation(async (url: string) => {
-          rig.journal.push(`root:${url} menu=${rig.shell.menuMade()}`);
+          rig.journal.push(`root:${url} menu=${rig.shell.menuFilled()}`);
           return true;
         });
         await rig.start();
@@ -346,7 +346,7 @@ describe('app shell: start-up', () => {
         expect(rig.screens()[0]).toMatch(new RegExp(` menu=${made}$`));
         // every later screen finds it
         rig.shell.fillMenu();
-        expect(rig.shell.menuMade()).toBe(true);
+        expect(rig.shell.menuFilled()).toBe(true);
       },
     );
 

@@ -1,4 +1,4 @@
-import { Component, Injector, OnDestroy, afterNextRender, inject, signal } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -106,7 +106,6 @@ export class AppComponent implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
-  private readonly injector = inject(Injector);
   private readonly alertCtrl = inject(AlertController);
   private readonly events = inject(EventsService);
   private readonly auth = inject(AuthService);
@@ -124,13 +123,11 @@ export class AppComponent implements OnDestroy {
   readonly userType = signal('Viewer');
   notificationCount = 0;
   readonly direction = signal<'ltr' | 'rtl'>('ltr');
-  /** The menu's entries are drawn once the first screen has come in, so they do not delay it. */
-  readonly menuFilled = signal(false);
   /**
-   * Nor does the menu itself, unless that screen is the dashboard, whose menu button shows only
-   * once there is a menu.
+   * The menu is made once the first screen has come in, so that it does not delay it; the
+   * dashboard's at once, as its menu button shows only once there is a menu.
    */
-  readonly menuMade = signal(false);
+  readonly menuFilled = signal(false);
 
   /** Resolves when the first screen has been opened. */
   readonly started: Promise<void>;
@@ -283,7 +280,7 @@ export class AppComponent implements OnDestroy {
       screen = await this.firstScreen();
     }
     if (screen === 'dashboard') {
-      this.menuMade.set(true);
+      this.menuFilled.set(true);
       this.dataService.setUserType((await this.storage.get(StorageKeys.userType)) ?? undefined);
     } else if (screen === 'welcome') {
       this.dataService.setUserType('Viewer');
@@ -322,14 +319,13 @@ export class AppComponent implements OnDestroy {
     await preloadScreen(this.router.config, await this.firstScreen());
   }
 
-  /** Called when a screen has come in; the first time, the menu gets its entries. */
+  /** Called when a screen has come in; the first time, the menu is made. */
   fillMenu(): void {
-    if (!this.menuMade()) {
-      this.menuMade.set(true);
-      // The first screen (the terms or the welcome) turned the swipe off before there was a menu.
-      afterNextRender(() => void this.menu.swipeGesture(false), { injector: this.injector });
-    }
+    if (this.menuFilled()) return;
     this.menuFilled.set(true);
+    // Once the menu is drawn: the first screen (the terms or the welcome) turned the swipe off
+    // before there was a menu.
+    setTimeout(() => void this.menu.swipeGesture(false));
   }
 
   getStatus(entry: MenuEntry): boolean {

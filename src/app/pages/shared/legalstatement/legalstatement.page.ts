@@ -7,6 +7,7 @@ import { EmailComposerPort } from '../../../platform/email-composer';
 import { MessageBoxPort } from '../../../platform/message-box';
 import { PrivacyPolicyService } from '../../../services/privacy-policy.service';
 import { StorageKeys, StorageService } from '../../../services/storage.service';
+import { whenIdle } from '../../../utils/when-idle';
 
 /** The version the licence agreement names; it does not follow the app's version setting. */
 export const AGREEMENT_VERSION = 'v2.0.1';
@@ -87,13 +88,17 @@ export class LegalstatementPage implements OnInit {
     if (this.appExit.canExit()) void this.appExit.exit();
   }
 
-  /** The open-source notices are wanted before the page is idle: the mail carries them. */
-  readonly noticesWanted = signal(false);
+  /** The open-source notices, below the agreement: drawn once the screen is in and idle. */
+  readonly noticesShown = signal(false);
+
+  ionViewDidEnter(): void {
+    whenIdle(() => this.noticesShown.set(true));
+  }
 
   /** Mails the terms as the screen shows them, the open-source notices included. */
   async mailTerms(block: HTMLElement): Promise<void> {
-    if (!this.noticesWanted()) {
-      this.noticesWanted.set(true);
+    if (!this.noticesShown()) {
+      this.noticesShown.set(true);
       await new Promise<void>((drawn) => afterNextRender(drawn, { injector: this.injector }));
     }
     await this.sendTerms(block.innerHTML);
