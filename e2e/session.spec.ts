@@ -86,12 +86,17 @@ test('a sign-in whose code cannot be fetched tells the user and leaves the welco
   outside,
 }) => {
   await presetStore(page, {});
+  // The sign-in's own code never arrives, neither fetched ahead nor on the tap.
+  await page.route('**/chunk-*.js', async (route) => {
+    const answer = await route.fetch();
+    if ((await answer.text()).includes('getAccessCodeFromAuthServer'))
+      return route.abort('internetdisconnected');
+    return route.fulfill({ response: answer });
+  });
   await page.goto('/?platform=android');
   const login = page.locator('app-welcome [data-action="login"]');
   await expect(login).toBeVisible();
-  // Everything the welcome screen fetched is in; from here on no code can be fetched.
   await page.waitForLoadState('networkidle');
-  await page.route('**/chunk-*.js', (route) => route.abort('internetdisconnected'));
   let popups = 0;
   page.on('popup', () => popups++);
   await login.click();
@@ -188,6 +193,28 @@ test('sign-out asks first, revokes the refresh token and keeps only the entries 
     data: `grant_type=refresh_token&refresh_token=${encodeURIComponent(refreshToken)}`,
   });
   expect(refused.status()).toBe(400);
+  expect(outside).toEqual([]);
+});
+
+test('once the app has started, a user can sign out with no code left to fetch and no login server', async ({
+  page,
+  request,
+  outside,
+}) => {
+  await signInAs(page, 'owner', { landsOn: /\/tutorial$/ });
+  // The connection has gone: no code can be fetched, the revocation is not answered.
+  await page.route('**/chunk-*.js', (route) => route.abort('internetdisconnected'));
+  await injectFault(request, { match: '/as/revoke_token.oauth2', drop: true });
+
+  await openMenu(page);
+  await page.locator('ion-menu [data-menu="logout"]').click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm.locator('.alert-title')).toHaveText('Logout');
+  await confirm.locator('button', { hasText: 'Ok' }).click();
+
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
+  expect((await storedEntries(page))['isLoggedIn']).toBe('false');
   expect(outside).toEqual([]);
 });
 

@@ -112,7 +112,7 @@ describe('app shell: start-up', () => {
       expect(rig.network.isloading).toBe(false);
     });
 
-    it('fetch the code of the offline notices at the first idle moment after the first screen', async () => {
+    it('fetch the code of the offline notices and of signing in and out at the first idle moment after the first screen', async () => {
       const idle: (() => void)[] = [];
       vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
       try {
@@ -128,8 +128,11 @@ describe('app shell: start-up', () => {
         await rig.shell.started;
         await settle();
         expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash']);
+        expect(rig.auth.preloadFlows).not.toHaveBeenCalled();
         idle.forEach((work) => work());
         expect(rig.journal).toEqual(['version?', 'root:legalstatement', 'splash', 'overlay code']);
+        // and the sign-in and sign-out code, for a sign-out once the network has gone
+        expect(rig.auth.preloadFlows).toHaveBeenCalledTimes(1);
       } finally {
         vi.unstubAllGlobals();
       }

@@ -288,9 +288,12 @@ export class AppComponent implements OnDestroy {
     await this.nav.navigateRoot(screen);
     await this.chrome.hideSplash();
     // Once the first screen is drawn, so its own code comes first; still soon enough for the
-    // offline notices to work once the network has gone. An alert raised before then loads
-    // its code itself.
-    whenIdle(() => void this.networkService.loadOverlayCode());
+    // offline notices and the sign-out to work once the network has gone. An alert raised
+    // before then loads its code itself.
+    whenIdle(() => {
+      void this.networkService.loadOverlayCode();
+      void this.auth.preloadFlows();
+    });
   }
 
   /**

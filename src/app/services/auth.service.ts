@@ -215,6 +215,19 @@ export class AuthService {
     }
   }
 
+  /**
+   * Fetches the sign-in and sign-out code ahead, once the first screen is up: a browser that
+   * goes offline later can still sign out (on a phone the code is on the device anyway).
+   */
+  async preloadFlows(): Promise<void> {
+    try {
+      await Promise.all([import('./login-flow.service'), import('./sign-out.service')]);
+    } catch (e) {
+      // Fetched again on first use.
+      debugLog.error('sign-in code did not load', e);
+    }
+  }
+
   /** The sign-in flows' code, fetched when a user first signs in. */
   private async loginFlow(): Promise<LoginFlowService> {
     const { LoginFlowService } = await import('./login-flow.service');

@@ -69,6 +69,7 @@ export class ShellRig {
     getRefreshTokenFromSecureStorage: vi.fn(async () => 'secure-ref'),
     logOut: vi.fn(async () => undefined),
     resetData: vi.fn(async () => undefined),
+    preloadFlows: vi.fn(async () => undefined),
   };
   readonly shared = {
     getUserDetails: vi.fn(async () => undefined),
