@@ -31,6 +31,18 @@ const loginOrigin = (page: Page) => {
 
 const storedKeys = async (page: Page) => Object.keys(await storedEntries(page)).sort();
 
+/** The menu's Logout, confirmed: the user is back on the welcome screen. */
+async function signOutFromMenu(page: Page) {
+  // The tour has no title bar, so no menu button.
+  await openMenu(page);
+  await page.locator('ion-menu [data-menu="logout"]').click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm.locator('.alert-title')).toHaveText('Logout');
+  await confirm.locator('button', { hasText: 'Ok' }).click();
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
+}
+
 /** Waits until the code has been exchanged for tokens. */
 async function tokensIssued(request: APIRequestContext) {
   await expect
@@ -167,15 +179,7 @@ test('sign-out asks first, revokes the refresh token and keeps only the entries 
 }) => {
   await signInAs(page, 'owner', { landsOn: /\/tutorial$/ });
 
-  // The tour has no title bar, so no menu button.
-  await openMenu(page);
-  await page.locator('ion-menu [data-menu="logout"]').click();
-  const confirm = page.locator('ion-alert');
-  await expect(confirm.locator('.alert-title')).toHaveText('Logout');
-  await confirm.locator('button', { hasText: 'Ok' }).click();
-
-  await expect(page).toHaveURL(/\/welcome$/);
-  await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
+  await signOutFromMenu(page);
   const stored = await storedEntries(page);
   expect(await storedKeys(page)).toEqual(KEPT.map((k) => k.replace('#null', '#1001')).sort());
   expect(stored['isLoggedIn']).toBe('false');
@@ -206,14 +210,7 @@ test('once the app has started, a user can sign out with no code left to fetch a
   await page.route('**/chunk-*.js', (route) => route.abort('internetdisconnected'));
   await injectFault(request, { match: '/as/revoke_token.oauth2', drop: true });
 
-  await openMenu(page);
-  await page.locator('ion-menu [data-menu="logout"]').click();
-  const confirm = page.locator('ion-alert');
-  await expect(confirm.locator('.alert-title')).toHaveText('Logout');
-  await confirm.locator('button', { hasText: 'Ok' }).click();
-
-  await expect(page).toHaveURL(/\/welcome$/);
-  await expect(page.locator('app-welcome [data-action="login"]')).toBeVisible();
+  await signOutFromMenu(page);
   expect((await storedEntries(page))['isLoggedIn']).toBe('false');
   expect(outside).toEqual([]);
 });
