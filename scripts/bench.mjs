@@ -5,7 +5,7 @@
 //   npm run bench -- --baseline=<commit>   also build that commit and interleave its starts
 //   npm run bench -- --no-list             the start-up roads only
 //   BENCH_RUNS=20 npm run bench            more cold starts per road (at least 10)
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   INITIAL_GZIP_BUDGET,
@@ -43,10 +43,14 @@ const option = (name) =>
  * work can shorten it.
  */
 function signInPause(root) {
-  const source = readFileSync(join(root, 'src', 'app', 'services', 'auth.service.ts'), 'utf8');
-  const found = /LOGIN_SUCCESS_DELAY_MS = ([\d_]+)/.exec(source);
-  if (!found) throw new Error(`no sign-in pause found in ${root}`);
-  return Number(found[1].replaceAll('_', ''));
+  const services = join(root, 'src', 'app', 'services');
+  for (const file of readdirSync(services).filter((f) => f.endsWith('.service.ts'))) {
+    const found = /LOGIN_SUCCESS_DELAY_MS = ([\d_]+)/.exec(
+      readFileSync(join(services, file), 'utf8'),
+    );
+    if (found) return Number(found[1].replaceAll('_', ''));
+  }
+  throw new Error(`no sign-in pause found in ${root}`);
 }
 
 const ROADS = [

@@ -7,7 +7,7 @@ import {
   sessionRig,
   topics,
 } from '../testing/session-rig';
-import { LOGIN_SUCCESS_DELAY_MS, REDIRECT_GRACE_MS } from './auth.service';
+import { LOGIN_SUCCESS_DELAY_MS, REDIRECT_GRACE_MS } from './login-flow.service';
 import { OAUTH } from '../utils/oauth';
 import { SharedPreferences } from '../platform/shared-preferences';
 import { quietDebugLog } from '../testing/quiet-debug-log';

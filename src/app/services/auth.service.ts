@@ -32,11 +32,10 @@ import { StorageKeys, StorageService, cardKey } from './storage.service';
 import type { LoginFlowService } from './login-flow.service';
 import type { SignOutService } from './sign-out.service';
 
-export const STATE_LENGTH = 15;
-/** "login:success" follows the tokens after this long. */
-export const LOGIN_SUCCESS_DELAY_MS = 2000;
-/** After the sign-in tab closes, a redirect already on its way is still taken this long. */
-export const REDIRECT_GRACE_MS = 1000;
+/** The sign-in and sign-out code, in chunks of their own: fetched ahead or on first use. */
+const loginFlowCode = () => import('./login-flow.service');
+const signOutCode = () => import('./sign-out.service');
+
 /** Tries of a refresh whose login server cannot be reached. */
 export const REFRESH_ATTEMPTS = 3;
 
@@ -221,7 +220,7 @@ export class AuthService {
    */
   async preloadFlows(): Promise<void> {
     try {
-      await Promise.all([import('./login-flow.service'), import('./sign-out.service')]);
+      await Promise.all([loginFlowCode(), signOutCode()]);
     } catch (e) {
       // Fetched again on first use.
       debugLog.error('sign-in code did not load', e);
@@ -230,7 +229,7 @@ export class AuthService {
 
   /** The sign-in flows' code, fetched when a user first signs in. */
   private async loginFlow(): Promise<LoginFlowService> {
-    const { LoginFlowService } = await import('./login-flow.service');
+    const { LoginFlowService } = await loginFlowCode();
     return this.injector.get(LoginFlowService);
   }
 
@@ -446,7 +445,7 @@ export class AuthService {
 
   /** The sign-out's code, fetched when a user first signs out. */
   private async signOutFlow(): Promise<SignOutService> {
-    const { SignOutService } = await import('./sign-out.service');
+    const { SignOutService } = await signOutCode();
     return this.injector.get(SignOutService);
   }
 

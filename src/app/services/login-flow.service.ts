@@ -13,17 +13,19 @@ import {
   parseTokenAnswer,
 } from '../utils/oauth';
 import { AppConfigService } from './app-config.service';
-import {
-  AuthService,
-  LOGIN_SUCCESS_DELAY_MS,
-  REDIRECT_GRACE_MS,
-  STATE_LENGTH,
-} from './auth.service';
+import { AuthService } from './auth.service';
 import { EndpointService } from './endpoint.service';
 import { EventsService } from './events.service';
 import { NetworkService } from './network.service';
 import { SearchHistoryService } from './search-history.service';
 import { StorageKeys, StorageService } from './storage.service';
+
+/** Characters of the state text a sign-in sends. */
+export const STATE_LENGTH = 15;
+/** "login:success" follows the tokens after this long. */
+export const LOGIN_SUCCESS_DELAY_MS = 2000;
+/** After the sign-in tab closes, a redirect already on its way is still taken this long. */
+export const REDIRECT_GRACE_MS = 1000;
 
 /**
  * The ways in: the code flow in the system's browser tab, and the desktop sign-in. Their code
