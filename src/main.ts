@@ -1,5 +1,6 @@
-import { enableProdMode } from '@angular/core';
-import { platformBrowser } from '@angular/platform-browser';
+import { enableProdMode, importProvidersFrom } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppComponent } from './app/app.component';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
@@ -15,6 +16,6 @@ installPhoneStorage(
   (name, password) =>
     import('./app/platform/phone-database').then((m) => m.openEncryptedDatabase(name, password)),
 );
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .catch((err) => debugLog.debug('start failed', err));
+bootstrapApplication(AppComponent, { providers: [importProvidersFrom(AppModule)] }).catch((err) =>
+  debugLog.debug('start failed', err),
+);

@@ -1,7 +1,8 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, MenuController, NavController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { AlertController, IonicModule, MenuController, NavController } from '@ionic/angular';
+import { NgTemplateOutlet } from '@angular/common';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { preloadScreen } from './utils/preload-screen';
 import { AppStatePort } from './platform/app-state';
@@ -91,7 +92,7 @@ export function pickLocale(stored: string | null, phoneLanguage: string | undefi
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  standalone: false,
+  imports: [IonicModule, NgTemplateOutlet, TranslatePipe],
 })
 export class AppComponent implements OnDestroy {
   private readonly storage = inject(StorageService);
