@@ -3,15 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { Subscription, firstValueFrom, switchMap, timer } from 'rxjs';
 import { DeepLinkPort } from '../platform/deep-link';
 import { InAppBrowserPort } from '../platform/in-app-browser';
-import {
-  FORM_CONTENT_TYPE,
-  TokenResponse,
-  authorizationUrl,
-  createPkce,
-  formText,
-  matchRedirect,
-  parseTokenAnswer,
-} from '../utils/oauth';
+import { authorizationUrl, createPkce, matchRedirect } from '../utils/code-flow';
+import { FORM_CONTENT_TYPE, TokenResponse, formText, parseTokenAnswer } from '../utils/oauth';
 import { AppConfigService } from './app-config.service';
 import { AuthService } from './auth.service';
 import { EndpointService } from './endpoint.service';

@@ -1,11 +1,5 @@
-import {
-  OAUTH,
-  createPkce,
-  getOauthSettings,
-  matchRedirect,
-  parseTokenAnswer,
-  randomCharsFrom,
-} from './oauth';
+import { createPkce, matchRedirect } from './code-flow';
+import { OAUTH, getOauthSettings, parseTokenAnswer, randomCharsFrom } from './oauth';
 
 async function s256(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
