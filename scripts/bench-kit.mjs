@@ -11,7 +11,7 @@ import { chromium, devices } from '@playwright/test';
 export const ROOT = resolve(import.meta.dirname, '..');
 export const APP_DIR = join(ROOT, 'dist', 'rondel', 'browser');
 /** What the JavaScript loaded at start may weigh, gzip-compressed file by file. */
-export const INITIAL_GZIP_BUDGET = 182_500;
+export const INITIAL_GZIP_BUDGET = 180_000;
 
 /** Builds the production app unless `--no-build` was given; exits when the build fails. */
 export function buildUnlessAsked() {
