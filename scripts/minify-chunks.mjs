@@ -9,7 +9,7 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { getSupportedBrowsers, transformSupportedBrowsersToTargets } from '@angular/build/private';
-import { APP_DIR } from './bench-kit.mjs';
+import { APP_DIR, ROOT } from './bench-kit.mjs';
 
 // The builder's own esbuild: the same minifier, at the same version, as the build.
 const { transformSync } = createRequire(import.meta.resolve('@angular/build/package.json'))(
@@ -25,7 +25,7 @@ if (files.some((f) => f.endsWith('.js.map'))) {
   console.log('minify-chunks: a build with source maps, left as built');
 } else {
   const target = transformSupportedBrowsersToTargets(
-    getSupportedBrowsers(process.cwd(), { warn: (message) => console.warn(message) }),
+    getSupportedBrowsers(ROOT, { warn: (message) => console.warn(message) }),
   );
   let before = 0;
   let after = 0;
