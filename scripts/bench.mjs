@@ -218,25 +218,23 @@ async function main() {
   for (const road of ROADS) {
     console.log(`  ${road.name}`);
     const mine = results.find((r) => r.build === builds[0].label && r.road === road.name);
+    // Each other build's median beside this build's.
+    const ratio = (r, times) =>
+      r === mine
+        ? ''
+        : `   this build takes ${(median(times(mine)) / median(times(r))).toFixed(2)} of it`;
     for (const r of results.filter((x) => x.road === road.name)) {
-      const ratio =
-        r === mine
-          ? ''
-          : `   this build takes ${(median(mine.ms) / median(r.ms)).toFixed(2)} of it`;
       const retried = r.retried ? `; ${r.retried} start(s) timed out and were run again` : '';
       console.log(
-        `    ${r.build.padEnd(22)} ${describeSpread(r.ms)}; ${median(r.scripts)} scripts${ratio}${retried}`,
+        `    ${r.build.padEnd(22)} ${describeSpread(r.ms)}; ${median(r.scripts)} scripts${ratio(r, (x) => x.ms)}${retried}`,
       );
     }
     if (!road.signIn) continue;
     console.log(`    less the sign-in's fixed ${(mine.pause / 1000).toFixed(1)} s pause:`);
     for (const r of results.filter((x) => x.road === road.name)) {
-      const own = withoutPause(r);
-      const ratio =
-        r === mine
-          ? ''
-          : `   this build takes ${(median(withoutPause(mine)) / median(own)).toFixed(2)} of it`;
-      console.log(`    ${r.build.padEnd(22)} ${describeSpread(own)}${ratio}`);
+      console.log(
+        `    ${r.build.padEnd(22)} ${describeSpread(withoutPause(r))}${ratio(r, withoutPause)}`,
+      );
     }
   }
   for (const b of builds) console.log(`  ${b.label}: ${describeSize(b.size)}`);
