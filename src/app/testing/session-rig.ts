@@ -141,6 +141,9 @@ export async function sessionRig(options: RigOptions = {}): Promise<SessionRig> 
   }
   await load;
   if (!endpoints.current()) throw new Error('the endpoint table did not load');
+  // As the shell does once started: a flow's first use then waits on no module load, however
+  // long the test runner takes to transform it.
+  await auth.preloadFlows();
   return {
     platform,
     http,
